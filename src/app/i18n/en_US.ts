@@ -1,0 +1,1 @@
+export const en_US: Record<string, string> = {};

@@ -1,0 +1,1 @@
+export const zh_CN: Record<string, string> = {};

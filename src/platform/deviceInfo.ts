@@ -1,0 +1,8 @@
+export type Brightness = 'light' | 'dark';
+
+export interface DeviceInfo {
+  /** Preferred locales, canonical BCP 47 ("zh-CN", "en-US"), most preferred first; may be empty. */
+  preferredLocales(): string[];
+  brightness(): Brightness;
+  onBrightnessChange(listener: (b: Brightness) => void): () => void;
+}

@@ -1,0 +1,6 @@
+export interface PlatformDirectories {
+  applicationSupport(): Promise<string>;
+  documents(): Promise<string>;
+  temporary(): Promise<string>;
+  databases(): Promise<string>;
+}

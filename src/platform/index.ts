@@ -1,0 +1,54 @@
+import type { Clock } from './clock';
+import type { DeviceInfo } from './deviceInfo';
+import type { PlatformDirectories } from './directories';
+import type { FileSystem } from './fileSystem';
+import type { FrameScheduler } from './frameScheduler';
+import type { LogSink } from './logSink';
+import type { PackageInfoSource } from './packageInfo';
+import type { PreferenceStoreFactory } from './preferenceStore';
+import type { WindowMetrics } from './windowMetrics';
+
+export * from './clock';
+export * from './deviceInfo';
+export * from './directories';
+export * from './fileSystem';
+export * from './frameScheduler';
+export * from './logSink';
+export * from './packageInfo';
+export * from './preferenceStore';
+export * from './windowMetrics';
+
+/**
+ * Everything the app asks of the device. Subsystems that need a port of their own
+ * (photo library, recognizer, share sheet, database) add an optional member here.
+ */
+export interface Platform {
+  clock: Clock;
+  files: FileSystem;
+  directories: PlatformDirectories;
+  preferences: PreferenceStoreFactory;
+  log: LogSink;
+  frames: FrameScheduler;
+  window: WindowMetrics;
+  device: DeviceInfo;
+  packageInfo: PackageInfoSource;
+  [extra: string]: unknown;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+/** A port that a subsystem registers on the platform bundle under its own name. */
+export function platformPort<T>(name: string): T {
+  const port = platform()[name];
+  if (port === undefined) throw new Error(`platform port "${name}" not installed`);
+  return port as T;
+}

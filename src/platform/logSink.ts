@@ -1,0 +1,4 @@
+export interface LogSink {
+  info(line: string): void;
+  error(line: string): void;
+}

@@ -1,0 +1,8 @@
+import type { Clock } from '../clock';
+
+export const webClock: Clock = {
+  nowMs: () => Date.now(),
+  readMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};

@@ -1,0 +1,24 @@
+import type { Brightness, DeviceInfo } from '../deviceInfo';
+
+function canonical(tags: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const t of tags) {
+    try {
+      out.push(...Intl.getCanonicalLocales(t));
+    } catch {
+      // a malformed tag from the browser is skipped rather than failing start-up
+    }
+  }
+  return out;
+}
+
+export const webDevice: DeviceInfo = {
+  preferredLocales: () => canonical(navigator.languages?.length ? navigator.languages : [navigator.language]),
+  brightness: (): Brightness => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'),
+  onBrightnessChange(listener) {
+    const mq = matchMedia('(prefers-color-scheme: dark)');
+    const h = (e: MediaQueryListEvent) => listener(e.matches ? 'dark' : 'light');
+    mq.addEventListener('change', h);
+    return () => mq.removeEventListener('change', h);
+  },
+};

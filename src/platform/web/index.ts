@@ -1,0 +1,25 @@
+import type { Platform } from '../index';
+import { webClock } from './clock';
+import { webDevice } from './deviceInfo';
+import { webDirectories } from './directories';
+import { webFrames } from './frameScheduler';
+import { consoleLog } from './logSink';
+import { opfsFileSystem } from './opfsFileSystem';
+import { webPackageInfo } from './packageInfo';
+import { webPreferences } from './preferenceStore';
+import { webWindow } from './windowMetrics';
+
+/** The ports every page needs; subsystems add theirs on top (see `Platform`). */
+export function createWebPlatform(): Platform {
+  return {
+    clock: webClock,
+    files: opfsFileSystem,
+    directories: webDirectories,
+    preferences: webPreferences,
+    log: consoleLog,
+    frames: webFrames,
+    window: webWindow,
+    device: webDevice,
+    packageInfo: webPackageInfo,
+  };
+}

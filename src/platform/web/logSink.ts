@@ -1,0 +1,6 @@
+import type { LogSink } from '../logSink';
+
+export const consoleLog: LogSink = {
+  info: (line) => console.info(line),
+  error: (line) => console.error(line),
+};

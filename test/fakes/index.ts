@@ -1,0 +1,133 @@
+import { setPlatform, type Platform } from '../../src/platform';
+import type { Brightness } from '../../src/platform/deviceInfo';
+import type { PreferenceStore, PreferenceValue } from '../../src/platform/preferenceStore';
+import { FakeClock } from './fakeClock';
+import { MemoryFileSystem } from './memoryFileSystem';
+
+export { FakeClock, flushMicrotasks } from './fakeClock';
+export { MemoryFileSystem } from './memoryFileSystem';
+
+export class FakePreferenceStore implements PreferenceStore {
+  readonly values = new Map<string, PreferenceValue>();
+  readonly persisted = new Map<string, PreferenceValue>();
+  failWrites = false;
+  constructor(initial: Record<string, PreferenceValue> = {}) {
+    for (const [k, v] of Object.entries(initial)) {
+      this.values.set(k, v);
+      this.persisted.set(k, v);
+    }
+  }
+  async write(key: string, value: PreferenceValue) {
+    if (this.failWrites) throw new Error('preference write failed');
+    this.persisted.set(key, value);
+  }
+}
+
+export class FakeFrames {
+  private queue: (() => void)[] = [];
+  afterFrame(fn: () => void) {
+    this.queue.push(fn);
+  }
+  /** Runs every callback scheduled so far (and those they schedule, up to `rounds`). */
+  flush(rounds = 5) {
+    for (let i = 0; i < rounds && this.queue.length; i++) {
+      const q = this.queue;
+      this.queue = [];
+      for (const fn of q) fn();
+    }
+  }
+  get pending() {
+    return this.queue.length;
+  }
+}
+
+export class FakeWindow {
+  width = 1080;
+  height = 2340;
+  dpr = 3;
+  private listeners = new Set<() => void>();
+  size() {
+    return { width: this.width, height: this.height };
+  }
+  devicePixelRatio() {
+    return this.dpr;
+  }
+  onChange(l: () => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  resize(width: number, height: number) {
+    this.width = width;
+    this.height = height;
+    for (const l of [...this.listeners]) l();
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+export class FakeDevice {
+  locales: string[] = ['en-US'];
+  mode: Brightness = 'light';
+  preferredLocales() {
+    return this.locales;
+  }
+  brightness() {
+    return this.mode;
+  }
+  onBrightnessChange() {
+    return () => {};
+  }
+}
+
+export class FakeLog {
+  readonly lines: { level: 'info' | 'error'; line: string }[] = [];
+  info(line: string) {
+    this.lines.push({ level: 'info', line });
+  }
+  error(line: string) {
+    this.lines.push({ level: 'error', line });
+  }
+  errors(): string[] {
+    return this.lines.filter((l) => l.level === 'error').map((l) => l.line);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  clock: FakeClock;
+  files: MemoryFileSystem;
+  log: FakeLog;
+  frames: FakeFrames;
+  window: FakeWindow;
+  device: FakeDevice;
+  prefStore: FakePreferenceStore;
+}
+
+/** Installs a fresh set of fakes as the platform and returns them for the test to steer. */
+export function installFakePlatform(opts: { prefs?: Record<string, PreferenceValue> } = {}): FakePlatform {
+  const clock = new FakeClock();
+  const files = new MemoryFileSystem();
+  files.now = () => clock.nowMs();
+  const prefStore = new FakePreferenceStore(opts.prefs);
+  const p: FakePlatform = {
+    clock,
+    files,
+    directories: {
+      applicationSupport: async () => '/data/user/0/app/files',
+      documents: async () => '/data/user/0/app/app_flutter',
+      temporary: async () => '/data/user/0/app/cache',
+      databases: async () => '/data/user/0/app/databases',
+    },
+    preferences: { open: async () => prefStore },
+    prefStore,
+    log: new FakeLog(),
+    frames: new FakeFrames(),
+    window: new FakeWindow(),
+    device: new FakeDevice(),
+    packageInfo: {
+      get: async () => ({ appName: 'VeyraLunet', version: '1.2.3', buildNumber: '45', packageName: 'com.veyralunet.app' }),
+    },
+  };
+  setPlatform(p);
+  return p;
+}

@@ -1,0 +1,108 @@
+import type { FileSystem } from '../../src/platform/fileSystem';
+
+function norm(path: string): string {
+  const ps = path.split('/').filter((p) => p && p !== '.');
+  return '/' + ps.join('/');
+}
+
+function parentOf(p: string): string {
+  const i = p.lastIndexOf('/');
+  return i <= 0 ? '/' : p.slice(0, i);
+}
+
+/** In-memory file system; `failNext` lets a test make one operation throw. */
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, { data: Uint8Array; modifiedMs: number }>();
+  readonly dirs = new Set<string>(['/']);
+  private failures: { op: string; path?: string; error: Error }[] = [];
+  now = () => Date.now();
+
+  failNext(op: keyof FileSystem, path?: string, error = new Error(`${op} failed`)): void {
+    this.failures.push({ op, path: path && norm(path), error });
+  }
+
+  private check(op: string, path: string): void {
+    const i = this.failures.findIndex((f) => f.op === op && (f.path === undefined || f.path === path));
+    if (i >= 0) {
+      const [f] = this.failures.splice(i, 1);
+      throw f.error;
+    }
+  }
+
+  private ensureDirs(dir: string): void {
+    let d = dir;
+    const chain: string[] = [];
+    while (!this.dirs.has(d)) {
+      if (this.files.has(d)) throw new Error(`Not a directory: ${d}`);
+      chain.push(d);
+      d = parentOf(d);
+    }
+    for (const c of chain) this.dirs.add(c);
+  }
+
+  async exists(path: string) {
+    return (await this.kind(path)) !== null;
+  }
+  async kind(path: string) {
+    const p = norm(path);
+    this.check('kind', p);
+    if (this.files.has(p)) return 'file' as const;
+    if (this.dirs.has(p)) return 'directory' as const;
+    return null;
+  }
+  async mkdirs(path: string) {
+    const p = norm(path);
+    this.check('mkdirs', p);
+    this.ensureDirs(p);
+  }
+  async readFile(path: string) {
+    const p = norm(path);
+    this.check('readFile', p);
+    const f = this.files.get(p);
+    if (!f) throw Object.assign(new Error(`No such file: ${p}`), { name: 'NotFoundError' });
+    return f.data.slice();
+  }
+  async writeFile(path: string, data: Uint8Array) {
+    const p = norm(path);
+    this.check('writeFile', p);
+    if (this.dirs.has(p)) throw new Error(`Is a directory: ${p}`);
+    this.ensureDirs(parentOf(p));
+    this.files.set(p, { data: data.slice(), modifiedMs: this.now() });
+  }
+  async rename(from: string, to: string) {
+    const a = norm(from);
+    const b = norm(to);
+    this.check('rename', a);
+    const f = this.files.get(a);
+    if (!f) throw new Error(`No such file: ${a}`);
+    this.ensureDirs(parentOf(b));
+    this.files.delete(a);
+    this.files.set(b, f);
+  }
+  async delete(path: string) {
+    const p = norm(path);
+    this.check('delete', p);
+    this.files.delete(p);
+    if (this.dirs.has(p) && p !== '/') {
+      for (const k of [...this.files.keys()]) if (k.startsWith(p + '/')) this.files.delete(k);
+      for (const d of [...this.dirs]) if (d === p || d.startsWith(p + '/')) this.dirs.delete(d);
+    }
+  }
+  async list(dir: string) {
+    const p = norm(dir);
+    this.check('list', p);
+    if (!this.dirs.has(p)) throw new Error(`No such directory: ${p}`);
+    const prefix = p === '/' ? '/' : p + '/';
+    const names = new Set<string>();
+    for (const k of [...this.files.keys(), ...this.dirs]) {
+      if (k !== p && k.startsWith(prefix)) names.add(k.slice(prefix.length).split('/')[0]);
+    }
+    return [...names];
+  }
+  async stat(path: string) {
+    const p = norm(path);
+    const f = this.files.get(p);
+    if (!f) throw new Error(`No such file: ${p}`);
+    return { size: f.data.length, modifiedMs: f.modifiedMs };
+  }
+}
