@@ -33,7 +33,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = join(import.meta.dirname, '..', '..');
   const port = await freePort();
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const child = spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
+  // E2E_DIST lets parallel runs each serve their own build
+  const outDir = process.env.E2E_DIST ?? 'dist';
+  const child = spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir], {
     cwd: root,
     detached: true,
     stdio: 'ignore',

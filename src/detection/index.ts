@@ -1,0 +1,1 @@
+export { SensitiveType, sensitiveTypes, sensitiveTypeToString, sensitiveTypeByName } from './sensitiveType';
