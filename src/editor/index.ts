@@ -1,1 +1,5 @@
 export * from './records';
+export * from './imageEditLogic';
+export * from './textController';
+export * from './viewerTransform';
+export { startTextRecognition } from './recognitionRun';

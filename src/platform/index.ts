@@ -3,6 +3,7 @@ import type { DeviceInfo } from './deviceInfo';
 import type { PlatformDirectories } from './directories';
 import type { FileSystem } from './fileSystem';
 import type { FrameScheduler } from './frameScheduler';
+import type { ImageDecoder } from './imageDecoder';
 import type { LogSink } from './logSink';
 import type { PackageInfoSource } from './packageInfo';
 import type { PreferenceStoreFactory } from './preferenceStore';
@@ -13,6 +14,7 @@ export * from './deviceInfo';
 export * from './directories';
 export * from './fileSystem';
 export * from './frameScheduler';
+export * from './imageDecoder';
 export * from './logSink';
 export * from './packageInfo';
 export * from './preferenceStore';
@@ -32,6 +34,7 @@ export interface Platform {
   window: WindowMetrics;
   device: DeviceInfo;
   packageInfo: PackageInfoSource;
+  imageDecoder?: ImageDecoder;
   [extra: string]: unknown;
 }
 

@@ -3,6 +3,7 @@ import { webClock } from './clock';
 import { webDevice } from './deviceInfo';
 import { webDirectories } from './directories';
 import { webFrames } from './frameScheduler';
+import { webImageDecoder } from './imageDecoder';
 import { consoleLog } from './logSink';
 import { opfsFileSystem } from './opfsFileSystem';
 import { webPackageInfo } from './packageInfo';
@@ -21,5 +22,6 @@ export function createWebPlatform(): Platform {
     window: webWindow,
     device: webDevice,
     packageInfo: webPackageInfo,
+    imageDecoder: webImageDecoder,
   };
 }
