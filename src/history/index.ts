@@ -1,1 +1,3 @@
 export {};
+export * from './jsonWriter';
+export * from './editStateJson';

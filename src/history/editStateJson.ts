@@ -1,0 +1,284 @@
+import { SensitiveType } from '../detection/sensitiveType';
+import { BlurEffectType, EditSnapshot, MaskArea, rect, type WatermarkFields } from '../editor/records';
+import { platform } from '../platform';
+import { JsonDouble, jsonDouble, parseJson, writeJson, type JsonOut } from './jsonWriter';
+
+export const EDIT_HISTORY_SCHEMA = 'editHistory.v1';
+
+/** Default watermark text of a stored entry that lacks one (a new edit uses the translated one). */
+const STORED_DEFAULT_WM_TEXT = '仅用于验证';
+const MAX_TIMESTAMP_MS = 8_640_000_000_000_000;
+
+function nowMs(): number {
+  try {
+    return platform().clock.nowMs();
+  } catch {
+    return Date.now();
+  }
+}
+
+// Readers take both our parser's output (Map objects, JsonDouble) and plain JSON.parse values.
+type Obj = Map<string, unknown> | Record<string, unknown>;
+
+function isObject(v: unknown): v is Obj {
+  return v instanceof Map || (typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble));
+}
+
+function get(o: Obj, key: string): unknown {
+  if (o instanceof Map) return o.get(key);
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+}
+
+/** A present value: JSON null counts as missing. */
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+function asInteger(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+}
+
+function asNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return v;
+  if (v instanceof JsonDouble) return v.value;
+  return undefined;
+}
+
+class EditStateFormatError extends Error {
+  override name = 'FormatException';
+}
+
+function fail(message: string): never {
+  throw new EditStateFormatError(message);
+}
+
+function typed<T>(o: Obj, key: string, type: 'string' | 'boolean', def: T): T {
+  const v = get(o, key);
+  if (!present(v)) return def;
+  if (typeof v !== type) fail(`"${key}" is not a ${type}`);
+  return v as T;
+}
+
+/** The member of a stored name; anything that names no member, "normal" included, is `normal`. */
+export function sensitiveTypeFromName(name: string): SensitiveType {
+  switch (name) {
+    case 'cardNumber':
+    case 'phone':
+    case 'name':
+    case 'email':
+    case 'idCard':
+    case 'carPlate':
+    case 'address':
+    case 'gender':
+    case 'age':
+    case 'specialCode':
+    case 'manual':
+      return name as SensitiveType;
+    default:
+      return SensitiveType.normal;
+  }
+}
+
+function effectTypeFromName(name: string): BlurEffectType {
+  switch (name) {
+    case 'pixelation':
+    case 'blur':
+    case 'hiddenText':
+    case 'marker':
+      return name as BlurEffectType;
+    default:
+      return BlurEffectType.colorBlock;
+  }
+}
+
+let restoredIds = 0;
+
+export function maskAreaToJson(a: MaskArea): JsonOut {
+  const b = a.bounds;
+  return {
+    id: a.id,
+    bounds: { l: jsonDouble(b.left), t: jsonDouble(b.top), w: jsonDouble(b.right - b.left), h: jsonDouble(b.bottom - b.top) },
+    type: a.type,
+    text: a.text,
+    effectType: a.effectType,
+    color: a.color === undefined ? null : a.color >>> 0,
+  };
+}
+
+/** Reads one area; throws on a value of the wrong type or a missing "bounds". */
+export function maskAreaFromJson(o: unknown): MaskArea {
+  if (!isObject(o)) fail('A mask area is not an object');
+  const bounds = get(o, 'bounds');
+  if (!isObject(bounds)) fail('"bounds" is missing or not an object');
+  const edge = (k: string): number => {
+    const v = get(bounds, k);
+    if (!present(v)) return 0;
+    const n = asNumber(v);
+    if (n === undefined) fail(`"bounds.${k}" is not a number`);
+    return n;
+  };
+  const l = edge('l');
+  const t = edge('t');
+  const w = edge('w');
+  const h = edge('h');
+  const type = sensitiveTypeFromName(typed(o, 'type', 'string', 'normal'));
+  const text = typed(o, 'text', 'string', '');
+  const effectType = effectTypeFromName(typed(o, 'effectType', 'string', 'colorBlock'));
+  const storedId = typed<string | undefined>(o, 'id', 'string', undefined);
+  const id = storedId ?? `restored_${++restoredIds}`;
+  const color = asInteger(get(o, 'color'));
+  return new MaskArea(id, rect(l, t, l + w, t + h), type, text, effectType, color === undefined ? undefined : color >>> 0);
+}
+
+export function editSnapshotToJson(s: EditSnapshot): JsonOut {
+  return {
+    isAutoMode: s.isAutoMode,
+    description: s.description,
+    timestamp: Math.trunc(s.timestamp),
+    autoBlurAreas: s.autoBlurAreas.map(maskAreaToJson),
+    manualBlurAreas: s.manualBlurAreas.map(maskAreaToJson),
+    wmBrandEnabled: s.wmBrandEnabled,
+    wmEnabled: s.wmEnabled,
+    wmText: s.wmText,
+    wmColor: s.wmColor >>> 0,
+    wmOpacity: jsonDouble(s.wmOpacity),
+    wmAngleDeg: jsonDouble(s.wmAngleDeg),
+    wmFontSize: jsonDouble(s.wmFontSize),
+    wmSpacing: jsonDouble(s.wmSpacing),
+    wmSpacingY: jsonDouble(s.wmSpacingY),
+  };
+}
+
+function areaList(o: Obj, key: string): MaskArea[] {
+  const v = get(o, key);
+  if (!present(v)) return [];
+  if (!Array.isArray(v)) fail(`"${key}" is not a list`);
+  return v.map(maskAreaFromJson);
+}
+
+/** Reads one entry, filling missing keys with the stored-document defaults; throws on bad values. */
+export function editSnapshotFromJson(o: unknown): EditSnapshot {
+  if (!isObject(o)) fail('An edit snapshot is not an object');
+  const isAutoMode = typed(o, 'isAutoMode', 'boolean', true);
+  const description = typed(o, 'description', 'string', '');
+  const ts = asInteger(get(o, 'timestamp'));
+  if (ts !== undefined && Math.abs(ts) > MAX_TIMESTAMP_MS) fail('"timestamp" is out of range');
+  const autoBlurAreas = areaList(o, 'autoBlurAreas');
+  const manualBlurAreas = areaList(o, 'manualBlurAreas');
+  const num = (k: string, def: number) => asNumber(get(o, k)) ?? def;
+  const wmColor = asInteger(get(o, 'wmColor'));
+  return new EditSnapshot({
+    autoBlurAreas,
+    manualBlurAreas,
+    isAutoMode,
+    description,
+    timestamp: ts ?? nowMs(),
+    wmBrandEnabled: typed(o, 'wmBrandEnabled', 'boolean', true),
+    wmEnabled: typed(o, 'wmEnabled', 'boolean', false),
+    wmText: typed(o, 'wmText', 'string', STORED_DEFAULT_WM_TEXT),
+    wmColor: wmColor === undefined ? 0xff000000 : wmColor >>> 0,
+    wmOpacity: num('wmOpacity', 0.15),
+    wmAngleDeg: num('wmAngleDeg', -30),
+    wmFontSize: num('wmFontSize', 18),
+    wmSpacing: num('wmSpacing', 160),
+    wmSpacingY: num('wmSpacingY', 160),
+  });
+}
+
+/** The parts of the editor's state that an undo-stack document is written from. */
+export interface UndoStackSource {
+  readonly undoStack: readonly EditSnapshot[];
+  readonly undoIndex: number;
+  readonly autoAreas: readonly MaskArea[];
+  readonly manualAreas: readonly MaskArea[];
+  readonly isAutoMode: boolean;
+  readonly brandWatermarkEnabled: boolean;
+  readonly textWatermarkEnabled: boolean;
+  readonly watermarkText: string;
+  readonly watermarkColor: number;
+  readonly watermarkOpacity: number;
+  readonly watermarkAngleDeg: number;
+  readonly watermarkFontSize: number;
+  readonly watermarkSpacingX: number;
+  readonly watermarkSpacingY: number;
+}
+
+/** The live watermark settings, as an entry stores them. */
+export function liveWatermark(s: UndoStackSource): WatermarkFields {
+  return {
+    wmBrandEnabled: s.brandWatermarkEnabled,
+    wmEnabled: s.textWatermarkEnabled,
+    wmText: s.watermarkText,
+    wmColor: s.watermarkColor >>> 0,
+    wmOpacity: s.watermarkOpacity,
+    wmAngleDeg: s.watermarkAngleDeg,
+    wmFontSize: s.watermarkFontSize,
+    wmSpacing: s.watermarkSpacingX,
+    wmSpacingY: s.watermarkSpacingY,
+  };
+}
+
+/**
+ * The "editHistory.v1" document of the editor's undo stack. The current entry carries the
+ * live watermark settings, since watermark changes push no entry of their own. Changes nothing.
+ */
+export function encodeUndoStackJson(logic: UndoStackSource, description: string): string {
+  const stack: EditSnapshot[] =
+    logic.undoStack.length === 0
+      ? [
+          new EditSnapshot({
+            autoBlurAreas: [...logic.autoAreas],
+            manualBlurAreas: [...logic.manualAreas],
+            isAutoMode: logic.isAutoMode,
+            description,
+            timestamp: nowMs(),
+            ...liveWatermark(logic),
+          }),
+        ]
+      : [...logic.undoStack];
+  const index = logic.undoIndex < 0 || logic.undoIndex >= stack.length ? stack.length - 1 : logic.undoIndex;
+  const current = stack[index];
+  stack[index] = new EditSnapshot({
+    autoBlurAreas: current.autoBlurAreas,
+    manualBlurAreas: current.manualBlurAreas,
+    isAutoMode: current.isAutoMode,
+    description: current.description,
+    timestamp: current.timestamp,
+    ...liveWatermark(logic),
+  });
+  return writeJson({
+    schema: EDIT_HISTORY_SCHEMA,
+    stack: stack.map(editSnapshotToJson),
+    currentIndex: index,
+    meta: { savedDescription: description, savedAt: Math.trunc(nowMs()) },
+  });
+}
+
+/** A saved edit state that can be restored: a whole undo stack, or one bare entry. */
+export type RestoredEditState =
+  | { readonly kind: 'stack'; readonly entries: readonly EditSnapshot[]; readonly index: number }
+  | { readonly kind: 'snapshot'; readonly snapshot: EditSnapshot };
+
+/**
+ * Reads a stored edit state. Never throws: no text, an empty stack, a value of another kind
+ * and every malformed document give null, which means a fresh start. "schema" and "meta" are
+ * not read.
+ */
+export function readEditState(text: unknown): RestoredEditState | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const doc = parseJson(text);
+    if (!isObject(doc)) return null;
+    const stack = get(doc, 'stack');
+    if (Array.isArray(stack)) {
+      const entries = stack.map(editSnapshotFromJson);
+      if (entries.length === 0) return null;
+      const stored = asInteger(get(doc, 'currentIndex')) ?? 0;
+      const index = stored < 0 || stored >= entries.length ? entries.length - 1 : stored;
+      return { kind: 'stack', entries, index };
+    }
+    return { kind: 'snapshot', snapshot: editSnapshotFromJson(doc) };
+  } catch {
+    return null;
+  }
+}
