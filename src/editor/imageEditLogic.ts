@@ -1,10 +1,36 @@
-import { action, makeObservable, observable, type IObservableArray } from 'mobx';
+import { makeObservable, observable, reaction, runInAction, type IObservableArray } from 'mobx';
+import { errorText, logError } from '../app/log';
+import { Preferences } from '../app/preferences';
 import { Logic } from '../app/registry';
-import { tr } from '../app/translations';
+import { showErrorToast, showSuccessToast, showToast } from '../app/toast';
+import { tr, trArgs } from '../app/translations';
+import type { RecognizedBlock } from '../detection/recognizedBlock';
 import { SensitiveType } from '../detection/sensitiveType';
+import { readEditState, type RestoredEditState } from '../history/editStateJson';
+import { delay, platform } from '../platform';
 import type { FileHandle } from '../platform/fileSystem';
-import type { DecodedImage } from '../platform/imageDecoder';
-import { BlurEffectType, type BlurResizeHandle, type EditSnapshot, type MaskArea, RecentColors, type Rect } from './records';
+import { imageDecoder, type DecodedImage } from '../platform/imageDecoder';
+import {
+  applyColorToBlocks,
+  applyColorToMarkers,
+  applyPickedColor,
+  loadRecentColors,
+  selectTool,
+} from './colors';
+import { BlurEffectType, blurEffectTypes, type BlurResizeHandle, type EditSnapshot, type MaskArea, RecentColors, rect, type Rect } from './records';
+import {
+  applySnapshot,
+  pushUndoSnapshot,
+  rebuildVisibleAreas,
+  redoEdit,
+  startRecognitionInBackground,
+  toggleAutoMode,
+  toggleDeleteMode,
+  toggleGuide,
+  undoEdit,
+  updateUndoRedoFlags,
+} from './undo';
+import { clearWatermarkText, listenToWatermarkField, setWatermarkText, WATERMARK_TEXT_KEY } from './watermark';
 import { TextController } from './textController';
 import { ViewerTransform, type Point } from './viewerTransform';
 
@@ -19,14 +45,6 @@ export interface EditPhoto {
   readonly file?: FileHandle | null;
   readonly thumbnailBytes?: Uint8Array | null;
   readonly path?: string | null;
-}
-
-/** One recognised text block in canvas-box coordinates (or decoded pixels when the box had no size). */
-export interface RecognizedBlockLike {
-  readonly text: string;
-  readonly confidence: number;
-  readonly rect: Rect;
-  readonly type: SensitiveType;
 }
 
 export interface Size {
@@ -64,6 +82,33 @@ export const DEFAULT_ENABLED_TYPES: ReadonlySet<SensitiveType> = new Set([
   SensitiveType.specialCode,
 ]);
 
+const SHOW_GUIDE_KEY = 'image_edit_showGuide';
+const LOAD_WAIT_MS = 500;
+
+/** The stored default tool; an index outside the five tools, or a failing read, gives blur. */
+function startingTool(): BlurEffectType {
+  try {
+    const i = Preferences.getDefaultTool();
+    return Number.isInteger(i) && i >= 0 && i < blurEffectTypes.length ? blurEffectTypes[i] : BlurEffectType.blur;
+  } catch {
+    return BlurEffectType.blur;
+  }
+}
+
+/** Drops the app-wide recognizer so the next edit page starts a new one. */
+function disposeRecognizer(): void {}
+
+function isPhotoItem(v: unknown): v is EditPhoto {
+  return typeof v === 'object' && v !== null && !(v instanceof Map) && typeof (v as { id?: unknown }).id === 'string' && !('photo' in v);
+}
+
+/** A reader of a map route argument (a Map or a plain object), or null for anything else. */
+function argumentMap(v: unknown): ((key: string) => unknown) | null {
+  if (v instanceof Map) return (k) => v.get(k);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  return (k) => (Object.prototype.hasOwnProperty.call(v, k) ? (v as Record<string, unknown>)[k] : undefined);
+}
+
 const noBox: CanvasBox = { size: () => null };
 const noRoute: EditRoute = { arguments: () => undefined, close: () => {} };
 
@@ -75,7 +120,7 @@ export class ImageEditLogic extends Logic {
   isImageReady = false;
   historyPath: string | undefined = undefined;
   showGuide = true;
-  readonly recognizedBlocks: IObservableArray<RecognizedBlockLike> = observable.array([], { deep: false });
+  readonly recognizedBlocks: IObservableArray<RecognizedBlock> = observable.array([], { deep: false });
   hasRecognizedText = false;
   selectedAreaId: string | undefined = undefined;
   isAreaDragging = false;
@@ -126,6 +171,7 @@ export class ImageEditLogic extends Logic {
 
   /** The navigation layer as the page sees it; the page sets it before registering the logic. */
   route: EditRoute = noRoute;
+  private disposers: (() => void)[] = [];
 
   constructor() {
     super();
@@ -160,15 +206,6 @@ export class ImageEditLogic extends Logic {
       watermarkFontSize: observable,
       watermarkSpacingX: observable,
       watermarkSpacingY: observable,
-      pushUndoSnapshot: action,
-      updateUndoRedoFlags: action,
-      applySnapshot: action,
-      undoEdit: action,
-      redoEdit: action,
-      rebuildVisibleAreas: action,
-      toggleAutoMode: action,
-      toggleDeleteMode: action,
-      toggleGuide: action,
     });
   }
 
@@ -194,82 +231,293 @@ export class ImageEditLogic extends Logic {
     this.closeEditLogic();
   }
 
-  initEditLogic(): void {}
+  initEditLogic(): void {
+    super.onInit();
+    runInAction(() => {
+      this.currentTool = startingTool();
+      try {
+        this.showGuide = Preferences.getBool(SHOW_GUIDE_KEY, true);
+      } catch {
+        // keeps its default
+      }
+    });
+    this.disposers.push(
+      reaction(
+        () => this.showGuide,
+        (v) => {
+          try {
+            Preferences.setBool(SHOW_GUIDE_KEY, v);
+          } catch {
+            // a lost write only forgets the choice for later pages
+          }
+        },
+      ),
+    );
+    loadRecentColors(this);
+    try {
+      const text = Preferences.getString(WATERMARK_TEXT_KEY, tr('edit_watermark_default_text'));
+      this.withWatermarkSaveSuppressed(() => setWatermarkText(this, text));
+    } catch {
+      // keeps the constructor's text
+    }
+    this.disposers.push(listenToWatermarkField(this));
+
+    const opened = this.openRouteArgument(this.route.arguments());
+    if (!opened) {
+      this.route.close();
+      return;
+    }
+    this.loadEditSession(opened.savedState).catch((e: unknown) => this.reportLoadFailure(e));
+    platform().frames.afterFrame(() => {
+      this.ensureImageDecoded().catch((e: unknown) => {
+        if (this.isClosed) return;
+        runInAction(() => {
+          this.isImageReady = false;
+        });
+        logError(`图片解码失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
+        this.showEditErrorToast(trArgs('edit_image_edit_image_loading_failed', [errorText(e)]));
+      });
+    });
+  }
+
+  /** The photo and saved state a route argument opens, or null when it must close the page. */
+  private openRouteArgument(arg: unknown): { savedState: string | undefined } | null {
+    if (isPhotoItem(arg)) {
+      this.photo = arg;
+      return { savedState: undefined };
+    }
+    const get = argumentMap(arg);
+    if (!get) return null;
+    // Values of another type are taken as absent rather than failing the page.
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    const savedState = text(get('editStateJson'));
+    const historyPath = text(get('historyPath'));
+    if (historyPath) this.historyPath = historyPath;
+    const photo = get('photo');
+    if (isPhotoItem(photo)) this.photo = photo;
+    else if (typeof photo === 'string') this.photo = { id: `path:${platform().clock.nowMs()}`, path: photo };
+    else return null;
+    return { savedState };
+  }
 
   async loadEditSession(savedState: string | null | undefined): Promise<void> {
-    void savedState;
+    runInAction(() => {
+      this.isLoading = true;
+      this.isImageReady = false;
+    });
+    try {
+      await delay(platform().clock, LOAD_WAIT_MS);
+      // A page closed meanwhile must not record anything or start a recognizer it released.
+      if (this.isClosed) return;
+      const restored = readEditState(savedState);
+      if (restored) this.restoreEditState(restored);
+      else this.startFreshEdit();
+    } catch (e) {
+      this.reportLoadFailure(e);
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
   }
 
-  async decodeSourceImage(): Promise<void> {}
+  private reportLoadFailure(e: unknown): void {
+    logError(`初始化图片失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
+    this.showEditErrorToast(trArgs('edit_image_edit_image_loading_failed', [errorText(e)]));
+  }
 
-  async ensureImageDecoded(): Promise<void> {}
+  private startFreshEdit(): void {
+    this.pushUndoSnapshot(tr('edit_image_edit_initial'));
+    this.runAfterCurrentFrame(() => {
+      if (!this.isClosed) startRecognitionInBackground(this);
+    });
+  }
 
+  private restoreEditState(r: RestoredEditState): void {
+    runInAction(() => {
+      if (r.kind === 'stack') {
+        this.undoStack = [...r.entries];
+        this.undoIndex = r.index;
+        const current = r.entries[r.index];
+        applySnapshot(this, current);
+        this.hasRecognizedText = current.autoBlurAreas.length > 0;
+      } else {
+        this.undoStack = [];
+        this.undoIndex = -1;
+        applySnapshot(this, r.snapshot);
+        this.hasRecognizedText = r.snapshot.autoBlurAreas.length > 0;
+        this.undoStack.push(r.snapshot);
+        this.undoIndex = 0;
+      }
+      updateUndoRedoFlags(this);
+    });
+  }
+
+  /** Decodes the photo once; a second call while the first runs decodes again, the later result stays. */
+  async decodeSourceImage(): Promise<void> {
+    if (this.rgbaBytes && this.decodedWidth >= 1 && this.decodedHeight >= 1) return;
+    const bytes = await this.readSourceBytes();
+    if (!bytes || bytes.length === 0) return;
+    const image = await imageDecoder().decode(bytes);
+    this.decodedImage = image;
+    this.decodedWidth = image.width;
+    this.decodedHeight = image.height;
+    if (image.rgba && image.rgba.length > 0) this.rgbaBytes = image.rgba;
+  }
+
+  private async readSourceBytes(): Promise<Uint8Array | undefined> {
+    if (!this.photoValue) return undefined;
+    const photo = this.photoValue;
+    const thumbnail = photo.thumbnailBytes ?? undefined;
+    try {
+      if (photo.file) return await platform().files.readFile(photo.file.path);
+      if (photo.path) return await platform().files.readFile(photo.path);
+      return thumbnail;
+    } catch {
+      return thumbnail;
+    }
+  }
+
+  async ensureImageDecoded(): Promise<void> {
+    await this.decodeSourceImage();
+    runInAction(() => {
+      this.isImageReady = this.rgbaBytes !== undefined && this.decodedWidth >= 1 && this.decodedHeight >= 1;
+    });
+  }
+
+  /** The photo's file path, else its path; never its `filePath`. */
   get sourceImagePath(): string | undefined {
-    return undefined;
+    const p = this.photoValue;
+    if (!p) return undefined;
+    if (p.file) return p.file.path;
+    return p.path ?? undefined;
   }
 
+  /** A rectangle in the photo's own pixels (its width by height) in decoded pixels. */
   scaleRectToDecoded(r: Rect): Rect {
-    return r;
+    if (this.decodedWidth === 0 || this.decodedHeight === 0) return rect(0, 0, 0, 0);
+    const w = this.photoValue?.width;
+    const h = this.photoValue?.height;
+    if (!w || !h || w <= 0 || h <= 0) return r;
+    const sx = this.decodedWidth / w;
+    const sy = this.decodedHeight / h;
+    return rect(r.left * sx, r.top * sy, r.right * sx, r.bottom * sy);
   }
 
-  closeEditLogic(): void {}
+  /** The canvas box's laid-out size; null while there is no box or it has no size yet. */
+  canvasBoxSize(): Size | null {
+    const s = this.canvasBox.size();
+    return s && s.width > 0 && s.height > 0 ? s : null;
+  }
 
+  closeEditLogic(): void {
+    this.isClosed = true;
+    for (const d of this.disposers.splice(0)) {
+      try {
+        d();
+      } catch {
+        // one failing disposer must not keep the others alive
+      }
+    }
+    this.viewerController.dispose();
+    this.watermarkTextController.dispose();
+    try {
+      disposeRecognizer();
+    } catch (e) {
+      logError(`释放文字识别失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
+    }
+  }
+
+  /** No frame is ever being built while logic code runs, so the callback runs at once. */
   runAfterCurrentFrame(callback: (timeStamp: number) => void): void {
     callback(0);
   }
 
   showEditToast(text: string): void {
-    void text;
+    if (this.isClosed) return;
+    showToast(text);
   }
 
   showEditErrorToast(text: string): void {
-    void text;
+    if (this.isClosed) return;
+    showErrorToast(text, true);
   }
 
   showEditSuccessToast(text: string): void {
-    void text;
+    if (this.isClosed) return;
+    showSuccessToast(text, true);
+  }
+
+  private withWatermarkSaveSuppressed(fn: () => void): void {
+    this.suppressWatermarkSave = true;
+    try {
+      fn();
+    } finally {
+      this.suppressWatermarkSave = false;
+    }
   }
 
   pushUndoSnapshot(description: string): void {
-    void description;
+    pushUndoSnapshot(this, description);
   }
 
-  updateUndoRedoFlags(): void {}
+  updateUndoRedoFlags(): void {
+    updateUndoRedoFlags(this);
+  }
 
   applySnapshot(entry: EditSnapshot): void {
-    void entry;
+    applySnapshot(this, entry);
   }
 
-  undoEdit(): void {}
+  undoEdit(): void {
+    undoEdit(this);
+  }
 
-  redoEdit(): void {}
+  redoEdit(): void {
+    redoEdit(this);
+  }
 
-  rebuildVisibleAreas(): void {}
+  rebuildVisibleAreas(): void {
+    rebuildVisibleAreas(this);
+  }
 
-  toggleAutoMode(): void {}
+  toggleAutoMode(): void {
+    toggleAutoMode(this);
+  }
 
-  toggleDeleteMode(): void {}
+  toggleDeleteMode(): void {
+    toggleDeleteMode(this);
+  }
 
-  toggleGuide(): void {}
+  toggleGuide(): void {
+    toggleGuide(this);
+  }
 
   selectTool(tool: BlurEffectType): void {
-    void tool;
+    selectTool(this, tool);
   }
 
-  applyColorToMarkers(): void {}
+  applyColorToMarkers(): void {
+    applyColorToMarkers(this);
+  }
 
-  applyColorToBlocks(): void {}
+  applyColorToBlocks(): void {
+    applyColorToBlocks(this);
+  }
 
   applyPickedColor(forMarker: boolean, color: number): void {
-    void forMarker;
-    void color;
+    applyPickedColor(this, forMarker, color);
   }
 
-  loadRecentColors(): void {}
+  loadRecentColors(): void {
+    loadRecentColors(this);
+  }
 
   setWatermarkText(text: string): void {
-    void text;
+    setWatermarkText(this, text);
   }
 
-  clearWatermarkText(): void {}
+  clearWatermarkText(): void {
+    clearWatermarkText(this);
+  }
 }

@@ -3,3 +3,6 @@ export * from './imageEditLogic';
 export * from './textController';
 export * from './viewerTransform';
 export { startTextRecognition } from './recognitionRun';
+export * from './undo';
+export * from './colors';
+export * from './watermark';

@@ -1,0 +1,132 @@
+import { action, type IObservableArray } from 'mobx';
+import { Preferences } from '../app/preferences';
+import { tr } from '../app/translations';
+import { JsonDouble, parseJson, writeJson } from '../history/jsonWriter';
+import type { ImageEditLogic } from './imageEditLogic';
+import { BlurEffectType, recolorMaskArea, type MaskArea } from './records';
+import { pushUndoSnapshot, rebuildVisibleAreas } from './undo';
+
+export const RECENT_COLORBLOCK_KEY = 'image_edit_recent_colorblock_colors';
+export const RECENT_MARKER_KEY = 'image_edit_recent_marker_colors';
+export const RECENT_COLORS_LIMIT = 8;
+export const EDITOR_ACCENT = 0xff39ccac;
+
+export const COLOR_BLOCK_PRESETS: readonly number[] = [
+  0xff000000, 0xffffffff, 0xfff44336, 0xffff9800, 0xffffeb3b, 0xff4caf50, 0xff009688, 0xff2196f3, 0xff3f51b5, 0xff9c27b0,
+  0xffe91e63, 0xff795548, 0xff9e9e9e,
+];
+
+export const MARKER_PRESETS: readonly number[] = [
+  0xffffeb3b, 0xff69f0ae, 0xffff4081, 0xff40c4ff, 0xffffab40, 0xffe040fb, 0xffff5252, 0xff64ffda,
+];
+
+/** WCAG 2 relative luminance of an ARGB colour: 0 for black, 1 for white. */
+export function luminance(argb: number): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin((argb >>> 16) & 0xff) + 0.7152 * lin((argb >>> 8) & 0xff) + 0.0722 * lin(argb & 0xff);
+}
+
+/** "#RRGGBB", upper case; alpha is not shown. */
+export function colorHexText(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
+}
+
+export interface SwatchLook {
+  readonly borderWidth: number;
+  readonly borderColor: number;
+  /** Colour of the check mark, or null when none is shown. */
+  readonly checkColor: number | null;
+}
+
+/** How a swatch of colour c is drawn in the colour-block or marker row. */
+export function toolSwatchLook(forMarker: boolean, c: number, selected: boolean): SwatchLook {
+  if (selected) return { borderWidth: 2, borderColor: EDITOR_ACCENT, checkColor: luminance(c) < 0.5 ? 0xffffffff : 0xff000000 };
+  const dark = forMarker ? luminance(c) > 0.9 : c >>> 0 === 0xffffffff;
+  return { borderWidth: 1, borderColor: dark ? 0xff424242 : 0xff757575, checkColor: null };
+}
+
+export const selectTool = action('selectTool', (logic: ImageEditLogic, tool: BlurEffectType): void => {
+  logic.currentTool = tool;
+  logic.colorRowExpanded = tool === BlurEffectType.colorBlock || tool === BlurEffectType.marker;
+});
+
+/** Moves c to the front, dropping its older copies and anything past the limit. */
+export const addRecentColor = action('addRecentColor', (list: IObservableArray<number>, c: number): void => {
+  const v = c >>> 0;
+  const next = [v, ...list.filter((x) => x >>> 0 !== v)].slice(0, RECENT_COLORS_LIMIT);
+  list.replace(next);
+});
+
+export function saveRecentColors(list: readonly number[], key: string): void {
+  try {
+    Preferences.setString(key, writeJson(list.map((c) => c >>> 0)));
+  } catch {
+    // the list on screen keeps the change
+  }
+}
+
+/** The stored list of a key; integers are ARGB values, other numbers their integer part. */
+export function readRecentColors(key: string): number[] {
+  try {
+    const text = Preferences.getString(key, '');
+    if (text === '') return [];
+    const v = parseJson(text);
+    if (!Array.isArray(v)) return [];
+    const out: number[] = [];
+    for (const e of v) {
+      if (typeof e === 'number') out.push(e >>> 0);
+      else if (e instanceof JsonDouble) out.push(Math.trunc(e.value) >>> 0);
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+export const loadRecentColors = action('loadRecentColors', (logic: ImageEditLogic): void => {
+  logic.recentColors.colorBlock.replace(readRecentColors(RECENT_COLORBLOCK_KEY));
+  logic.recentColors.marker.replace(readRecentColors(RECENT_MARKER_KEY));
+});
+
+/** The custom-colour popup's confirm: the tool's colour and its recent list; no undo entry. */
+export const applyPickedColor = action('applyPickedColor', (logic: ImageEditLogic, forMarker: boolean, c: number): void => {
+  const v = c >>> 0;
+  if (forMarker) {
+    logic.markerColor = v;
+    addRecentColor(logic.recentColors.marker, v);
+    saveRecentColors(logic.recentColors.marker, RECENT_MARKER_KEY);
+  } else {
+    logic.colorBlockColor = v;
+    addRecentColor(logic.recentColors.colorBlock, v);
+    saveRecentColors(logic.recentColors.colorBlock, RECENT_COLORBLOCK_KEY);
+  }
+});
+
+/** A swatch tap: the tool's colour only; the recent list stays. */
+export const pickSwatchColor = action('pickSwatchColor', (logic: ImageEditLogic, forMarker: boolean, c: number): void => {
+  if (forMarker) logic.markerColor = c >>> 0;
+  else logic.colorBlockColor = c >>> 0;
+});
+
+function recolorAll(logic: ImageEditLogic, effect: BlurEffectType, color: number): void {
+  const recolor = (list: IObservableArray<MaskArea>) =>
+    list.forEach((a, i) => {
+      if (a.effectType === effect) list[i] = recolorMaskArea(a, color);
+    });
+  recolor(logic.autoAreas);
+  recolor(logic.manualAreas);
+  rebuildVisibleAreas(logic);
+}
+
+export const applyColorToMarkers = action('applyColorToMarkers', (logic: ImageEditLogic): void => {
+  recolorAll(logic, BlurEffectType.marker, logic.markerColor);
+  pushUndoSnapshot(logic, tr('edit_image_edit_apply_color_to_markers'));
+});
+
+export const applyColorToBlocks = action('applyColorToBlocks', (logic: ImageEditLogic): void => {
+  recolorAll(logic, BlurEffectType.colorBlock, logic.colorBlockColor);
+  pushUndoSnapshot(logic, tr('edit_image_edit_apply_color_to_blocks'));
+});
