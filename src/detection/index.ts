@@ -2,3 +2,4 @@ export { SensitiveType, sensitiveTypes, sensitiveTypeToString, sensitiveTypeByNa
 export { luhnCheck, isValidIban, isValidIbanStrict, isValidChineseIdChecksum } from './validators';
 export { SensitiveInfoDetector, typeConfidence, passesThreshold } from './scorers';
 export { RecognizedBlock, recognizedBlockAt, canvasBoxSize } from './recognizedBlock';
+export { CharacterSelectionSheet, chipIndexAt, CHIP_STYLES, selectTextAtPoint, showCharacterSelectionSheet, confirmCharacterSelection, maskSelectedCharacters, setCharacterSheetPresenter, type CharacterSheetPresenter, type ChipRect, type ChipState } from './characterSelection';
