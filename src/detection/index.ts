@@ -2,4 +2,5 @@ export { SensitiveType, sensitiveTypes, sensitiveTypeToString, sensitiveTypeByNa
 export { luhnCheck, isValidIban, isValidIbanStrict, isValidChineseIdChecksum } from './validators';
 export { SensitiveInfoDetector, typeConfidence, passesThreshold } from './scorers';
 export { RecognizedBlock, recognizedBlockAt, canvasBoxSize } from './recognizedBlock';
+export { classifySensitiveText, detectGender, detectAge, looksLikeChineseName } from './classifier';
 export { CharacterSelectionSheet, chipIndexAt, CHIP_STYLES, selectTextAtPoint, showCharacterSelectionSheet, confirmCharacterSelection, maskSelectedCharacters, setCharacterSheetPresenter, type CharacterSheetPresenter, type ChipRect, type ChipState } from './characterSelection';
