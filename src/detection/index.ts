@@ -4,3 +4,12 @@ export { SensitiveInfoDetector, typeConfidence, passesThreshold } from './scorer
 export { RecognizedBlock, recognizedBlockAt, canvasBoxSize } from './recognizedBlock';
 export { classifySensitiveText, detectGender, detectAge, looksLikeChineseName } from './classifier';
 export { CharacterSelectionSheet, chipIndexAt, CHIP_STYLES, selectTextAtPoint, showCharacterSelectionSheet, confirmCharacterSelection, maskSelectedCharacters, setCharacterSheetPresenter, type CharacterSheetPresenter, type ChipRect, type ChipState } from './characterSelection';
+export { findSensitiveSpans, codePointOffsets, SpanPatternTable, type SensitiveSpan, type SpanPattern } from './spans';
+export {
+  TextRecognizerService,
+  OcrBlock,
+  writeOcrTempImage,
+  textRecognizerInstance,
+  disposeTextRecognizer,
+  type RecognizerDescriptor,
+} from './textRecognizer';
