@@ -1,6 +1,7 @@
 import { action } from 'mobx';
 import { Preferences } from '../app/preferences';
 import type { ImageEditLogic } from './imageEditLogic';
+import { luminance } from './colors';
 import { collapsedAt } from './textController';
 
 export const WATERMARK_TEXT_KEY = 'image_edit_default_watermark_text';
@@ -95,4 +96,10 @@ export function listenToWatermarkField(logic: ImageEditLogic): () => void {
       }
     }),
   );
+}
+
+/** How a palette swatch of the watermark sheet is bordered; it has no check mark. */
+export function watermarkSwatchLook(c: number, selected: boolean): { borderWidth: number; borderColor: number } {
+  if (selected) return { borderWidth: 2, borderColor: 0xff2196f3 };
+  return { borderWidth: 1, borderColor: luminance(c) > 0.9 ? 0xff424242 : 0xff757575 };
 }
