@@ -5,3 +5,12 @@ export { RecognizedBlock, recognizedBlockAt, canvasBoxSize } from './recognizedB
 export { classifySensitiveText, detectGender, detectAge, looksLikeChineseName } from './classifier';
 export { CharacterSelectionSheet, chipIndexAt, CHIP_STYLES, selectTextAtPoint, showCharacterSelectionSheet, confirmCharacterSelection, maskSelectedCharacters, setCharacterSheetPresenter, type CharacterSheetPresenter, type ChipRect, type ChipState } from './characterSelection';
 export { findSensitiveSpans, codePointOffsets, SpanPatternTable, type SensitiveSpan, type SpanPattern } from './spans';
+export {
+  TextRecognizerService,
+  OcrBlock,
+  writeOcrTempImage,
+  textRecognizerInstance,
+  disposeTextRecognizer,
+  type RecognizerDescriptor,
+} from './textRecognizer';
+export { autoDetectSensitiveAreas, computeAutoAreas, commitAutoAreas, planAutoAreas, AUTO_AREA_THRESHOLDS, type AutoAreaScoring, type AutoAreaPlan, type SpanLike } from './autoAreas';
