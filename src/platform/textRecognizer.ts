@@ -1,0 +1,65 @@
+import { platform } from './index';
+
+export const START_TEXT_RECOGNIZER = 'vision#startTextRecognizer';
+export const CLOSE_TEXT_RECOGNIZER = 'vision#closeTextRecognizer';
+
+/** Where the recognizer reads the picture from; only file paths are sent by the app. */
+export interface RecognizerImageData {
+  bytes: null;
+  type: 'file';
+  path: string;
+  metadata: null;
+}
+
+export interface StartTextRecognizerArgs {
+  id: string;
+  imageData: RecognizerImageData;
+  /** 1 asks for the Chinese script, which also reads Latin text. */
+  script: number;
+}
+
+export interface CloseTextRecognizerArgs {
+  id: string;
+}
+
+/** Rectangle in the pixels of the image file as its viewer shows it (orientation applied). */
+export interface RecognizerRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * One block of the answer. Engines may add more keys (lines, points, languages); the app
+ * reads only these two.
+ */
+export interface RecognizerBlockMap {
+  text: string;
+  rect: Partial<RecognizerRect>;
+  [extra: string]: unknown;
+}
+
+export interface StartTextRecognizerAnswer {
+  text: string;
+  blocks: RecognizerBlockMap[];
+}
+
+/**
+ * The recognizer as a method channel: the app sends a method name with its argument map and
+ * gets the answer map back. Engines are swappable behind it.
+ */
+export interface TextRecognizerPort {
+  /**
+   * START_TEXT_RECOGNIZER takes `StartTextRecognizerArgs` and answers a
+   * `StartTextRecognizerAnswer`; CLOSE_TEXT_RECOGNIZER takes `CloseTextRecognizerArgs`.
+   * Answers are read defensively, as they come from outside the app's types.
+   */
+  invokeMethod(method: string, args: object): Promise<unknown>;
+}
+
+export function textRecognizerPort(): TextRecognizerPort {
+  const port = platform().textRecognizer as TextRecognizerPort | undefined;
+  if (!port) throw new Error('platform port "textRecognizer" not installed');
+  return port;
+}
