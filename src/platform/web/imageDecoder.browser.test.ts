@@ -14,7 +14,7 @@ async function halves(type: 'image/png' | 'image/jpeg'): Promise<Uint8Array> {
 
 /** The JPEG with an EXIF segment holding only the orientation tag, right after its start marker. */
 function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
-  const tiff = [0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0, 0, 0];
+  const tiff = [0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
   const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
   const len = payload.length + 2;
   const app1 = [0xff, 0xe1, len >> 8, len & 0xff, ...payload];
