@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeImageDecoder, solidJpeg, solidPng } from '../../test/fakes/fakeImageDecoder';
-import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../../test/fakes';
+import { flushMicrotasks, installFakePlatform, solidJpeg, solidPng, type FakeImageDecoder, type FakePlatform } from '../../test/fakes';
 import { Preferences, Registry, toastCenter, tr } from '../app';
 import { SensitiveType } from '../detection';
 import { editSnapshotToJson, writeJson } from '../history';
@@ -19,8 +18,7 @@ let registry: Registry;
 
 async function setup(prefs: Record<string, PreferenceValue> = {}) {
   p = installFakePlatform({ prefs });
-  decoder = new FakeImageDecoder();
-  p.imageDecoder = decoder;
+  decoder = p.imageDecoder;
   Preferences.resetForTest();
   await Preferences.init();
   registry = new Registry();

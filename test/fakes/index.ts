@@ -2,10 +2,12 @@ import { setPlatform, type Platform } from '../../src/platform';
 import type { Brightness } from '../../src/platform/deviceInfo';
 import type { PreferenceStore, PreferenceValue } from '../../src/platform/preferenceStore';
 import { FakeClock } from './fakeClock';
+import { FakeImageDecoder } from './fakeImageDecoder';
 import { MemoryFileSystem } from './memoryFileSystem';
 
 export { FakeClock, flushMicrotasks } from './fakeClock';
 export { MemoryFileSystem } from './memoryFileSystem';
+export { FakeImageDecoder, solidPng, solidJpeg } from './fakeImageDecoder';
 
 export class FakePreferenceStore implements PreferenceStore {
   readonly values = new Map<string, PreferenceValue>();
@@ -101,6 +103,7 @@ export interface FakePlatform extends Platform {
   window: FakeWindow;
   device: FakeDevice;
   prefStore: FakePreferenceStore;
+  imageDecoder: FakeImageDecoder;
 }
 
 /** Installs a fresh set of fakes as the platform and returns them for the test to steer. */
@@ -120,6 +123,7 @@ export function installFakePlatform(opts: { prefs?: Record<string, PreferenceVal
     },
     preferences: { open: async () => prefStore },
     prefStore,
+    imageDecoder: new FakeImageDecoder(),
     log: new FakeLog(),
     frames: new FakeFrames(),
     window: new FakeWindow(),
