@@ -5,6 +5,7 @@ import { SensitiveType } from '../detection';
 import { ImageEditLogic } from './imageEditLogic';
 import { BlurEffectType, BlurResizeHandle, copyMaskArea, MaskArea, rect } from './records';
 import { startTextRecognition } from './recognitionRun';
+import { pressModeButton } from './undo';
 import { setWatermarkSlider } from './watermark';
 
 vi.mock('./recognitionRun', () => ({ startTextRecognition: vi.fn(async () => {}) }));
@@ -121,6 +122,15 @@ describe('modes', () => {
     logic.toggleAutoMode();
     expect(recognition).toHaveBeenCalledTimes(runs);
     expect(logic.undoStack.at(-1)).toMatchObject({ description: tr('edit_image_edit_auto_mode'), isAutoMode: true });
+  });
+
+  it('ignores the mode button while something is processing', () => {
+    logic.isProcessing = true;
+    pressModeButton(logic);
+    expect([logic.isAutoMode, logic.undoStack.length]).toEqual([true, 1]);
+    logic.isProcessing = false;
+    pressModeButton(logic);
+    expect([logic.isAutoMode, logic.undoStack.length]).toEqual([false, 2]);
   });
 
   it('clears the selection entering delete mode, ends a drag where it is, and restores nothing on leaving', () => {

@@ -111,3 +111,8 @@ export const toggleDeleteMode = action('toggleDeleteMode', (logic: ImageEditLogi
 export const toggleGuide = action('toggleGuide', (logic: ImageEditLogic): void => {
   logic.showGuide = !logic.showGuide;
 });
+
+/** The mode button: inert while recognition or a gallery save runs. */
+export const pressModeButton = action('pressModeButton', (logic: ImageEditLogic): void => {
+  if (!logic.isProcessing) toggleAutoMode(logic);
+});
