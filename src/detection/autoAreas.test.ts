@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
 import { tr } from '../app';
 import { BlurEffectType, ImageEditLogic, MaskArea, rect, type Rect } from '../editor';
-import { autoDetectSensitiveAreas, planAutoAreas, type AutoAreaScoring, type SpanLike } from './autoAreas';
+import { autoDetectSensitiveAreas, detectionScoring, planAutoAreas, type AutoAreaScoring, type SpanLike } from './autoAreas';
 import { RecognizedBlock } from './recognizedBlock';
 import { SensitiveType } from './sensitiveType';
 import { isValidIban, typeConfidence } from '.';
@@ -64,6 +64,18 @@ describe('planAutoAreas', () => {
     const addressPasses: AutoAreaScoring = { ...scoring, typeConfidence: (n, t) => (n === 'address' ? 1 : scoring.typeConfidence(n, t)) };
     expect(plan([weakLine], addressPasses)).toEqual([[T.address, 'ID 12345', [0, 100, 80, 120]]]);
     expect(plan([block(PHONE_LINE, rect(100, 20, 230, 40), T.phone), weakLine], addressPasses)).toEqual([[T.phone, '13800000000', [120, 20, 230, 40]]]);
+  });
+
+  it('with the real span finder: a phone line piecewise, an English address whole, a normal line not at all', () => {
+    const blocks = [
+      block(PHONE_LINE, rect(100, 20, 230, 40), T.phone),
+      block('12 Main Street, Apt 5', rect(10, 60, 200, 80), T.address),
+      block('Total', rect(10, 90, 60, 100), T.normal),
+    ];
+    expect(plan(blocks, detectionScoring)).toEqual([
+      [T.phone, '13800000000', [120, 20, 230, 40]],
+      [T.address, '12 Main Street, Apt 5', [10, 60, 200, 80]],
+    ]);
   });
 
   it('maps a line still in image pixels into the box before cutting it', () => {

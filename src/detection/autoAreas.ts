@@ -5,7 +5,10 @@ import { blockRectInBox, codePointSliceRect, type BoxSize } from '../editor/area
 import type { ImageEditLogic } from '../editor/imageEditLogic';
 import { MaskArea, rectHeight, rectWidth, type Rect } from '../editor/records';
 import { canvasBoxSize } from './recognizedBlock';
+import { typeConfidence } from './scorers';
 import { SensitiveType } from './sensitiveType';
+import { findSensitiveSpans } from './spans';
+import { isValidIban } from './validators';
 
 /** Confidence an automatic area needs, by type. */
 export const AUTO_AREA_THRESHOLDS: ReadonlyMap<SensitiveType, number> = new Map([
@@ -35,6 +38,9 @@ export interface AutoAreaScoring {
   typeConfidence(typeName: string, text: string): number;
   isValidIban(text: string): boolean;
 }
+
+/** The app's own span finder, scorers and IBAN check. */
+export const detectionScoring: AutoAreaScoring = { findSensitiveSpans, typeConfidence, isValidIban };
 
 /** What one automatic area covers, before it gets an id, an effect and a colour. */
 export interface AutoAreaPlan {
@@ -109,7 +115,7 @@ export async function buildAutoAreas(logic: ImageEditLogic, plans: readonly Auto
 export async function computeAutoAreas(
   logic: ImageEditLogic,
   blocks: readonly BlockLike[],
-  scoring: AutoAreaScoring,
+  scoring: AutoAreaScoring = detectionScoring,
 ): Promise<MaskArea[]> {
   const plans = planAutoAreas(blocks, canvasBoxSize(logic), logic.decodedWidth, logic.decodedHeight, logic.enabledTypes, scoring);
   return buildAutoAreas(logic, plans);
@@ -128,7 +134,7 @@ export function commitAutoAreas(logic: ImageEditLogic, areas: readonly MaskArea[
  * Turns the recognised blocks into automatic areas. Everything is built first and applied at
  * once, so a failure on the way (errors reach the caller) leaves the previous areas whole.
  */
-export async function autoDetectSensitiveAreas(logic: ImageEditLogic, scoring: AutoAreaScoring): Promise<void> {
+export async function autoDetectSensitiveAreas(logic: ImageEditLogic, scoring: AutoAreaScoring = detectionScoring): Promise<void> {
   const areas = await computeAutoAreas(logic, [...logic.recognizedBlocks], scoring);
   commitAutoAreas(logic, areas);
 }

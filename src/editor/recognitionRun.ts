@@ -1,6 +1,89 @@
-import type { ImageEditLogic } from './imageEditLogic';
+import { runInAction } from 'mobx';
+import { errorText, logError } from '../app/log';
+import { tr, trArgs } from '../app/translations';
+import { commitAutoAreas, computeAutoAreas, detectionScoring, type AutoAreaScoring } from '../detection/autoAreas';
+import { classifySensitiveText } from '../detection/classifier';
+import { RecognizedBlock } from '../detection/recognizedBlock';
+import { textRecognizerInstance } from '../detection/textRecognizer';
+import { delay, platform } from '../platform';
+import { imageRectToView, usableBoxSize, type BoxSize } from './areaGeometry';
+import { IMAGE_EDIT_TAG, type ImageEditLogic } from './imageEditLogic';
+import type { MaskArea } from './records';
 
-/** Runs text recognition over the logic's photo and fills its blocks and automatic areas. */
-export async function startTextRecognition(logic: ImageEditLogic): Promise<void> {
-  void logic;
+export { imageRectToView } from './areaGeometry';
+
+export const BOX_WAIT_TRIES = 5;
+export const BOX_WAIT_MS = 50;
+
+/**
+ * Waits up to five times 50 ms for the canvas box to be laid out. A box that exists but still
+ * has no size counts as not there yet, so blocks are never mapped into an empty box.
+ */
+async function waitForCanvasBox(logic: ImageEditLogic): Promise<BoxSize | null> {
+  const clock = platform().clock;
+  for (let i = 0; i < BOX_WAIT_TRIES; i++) {
+    const size = usableBoxSize(logic.canvasBox.size());
+    if (size) return size;
+    await delay(clock, BOX_WAIT_MS);
+  }
+  return null;
+}
+
+/**
+ * Recognises the text of the logic's photo, keeps the blocks in canvas-box coordinates (image
+ * pixels while the box has no size) and, in auto mode, makes the automatic areas. The blocks and
+ * the areas are built aside and applied together, so a failure leaves the previous state whole.
+ * Every outcome is reported by a toast; the returned promise does not reject.
+ */
+export async function startTextRecognition(logic: ImageEditLogic, scoring: AutoAreaScoring = detectionScoring): Promise<void> {
+  runInAction(() => {
+    logic.isProcessing = true;
+  });
+  logic.showEditToast(tr('edit_image_edit_recognizing_text'));
+  try {
+    let decoded = true;
+    try {
+      await logic.ensureImageDecoded();
+    } catch (e) {
+      logError(`OCR识别失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
+      decoded = false;
+    }
+    if (!decoded || logic.decodedWidth <= 0 || logic.decodedHeight <= 0) {
+      logic.showEditErrorToast(tr('edit_image_edit_cannot_read_image'));
+      return;
+    }
+    try {
+      const box = await waitForCanvasBox(logic);
+      // The page's close released the app-wide recognizer; asking for it now would start a new
+      // one that nobody closes.
+      if (logic.isClosed) return;
+      const path = logic.sourceImagePath;
+      const bytes = path === undefined && logic.hasPhoto ? (logic.photo.thumbnailBytes ?? null) : null;
+      const ocr = await textRecognizerInstance().recognizeText(path ?? null, bytes);
+      const w = logic.decodedWidth;
+      const h = logic.decodedHeight;
+      const blocks = ocr.map(
+        (b) => new RecognizedBlock(b.text, 1.0, box ? imageRectToView(b.rect, w, h, box) : b.rect, classifySensitiveText(b.text)),
+      );
+      const autoMode = logic.isAutoMode;
+      const areas: MaskArea[] | null = autoMode ? await computeAutoAreas(logic, blocks, scoring) : null;
+      runInAction(() => {
+        logic.recognizedBlocks.replace(blocks);
+        logic.hasRecognizedText = blocks.length > 0;
+        if (areas) commitAutoAreas(logic, areas);
+      });
+      if (autoMode) {
+        logic.showEditSuccessToast(trArgs('edit_image_edit_ocr_completed_auto', [logic.autoAreas.length, blocks.length]));
+      } else {
+        logic.showEditSuccessToast(trArgs('edit_image_edit_ocr_completed_manual', [blocks.length]));
+      }
+    } catch (e) {
+      logError(`OCR识别失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
+      logic.showEditErrorToast(tr('edit_image_edit_ocr_failed'));
+    }
+  } finally {
+    runInAction(() => {
+      logic.isProcessing = false;
+    });
+  }
 }
