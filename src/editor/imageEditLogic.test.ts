@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, installFakePlatform, solidJpeg, solidPng, type FakeImageDecoder, type FakePlatform } from '../../test/fakes';
 import { Preferences, Registry, toastCenter, tr } from '../app';
 import { SensitiveType } from '../detection';
+import { TextRecognizerService } from '../detection/textRecognizer';
+import { FakeTextRecognizer } from '../../test/fakes/fakeTextRecognizer';
 import { editSnapshotToJson, writeJson } from '../history';
 import { FileHandle } from '../platform';
 import type { PreferenceValue } from '../platform/preferenceStore';
@@ -265,6 +267,9 @@ describe('restoring a saved edit state', () => {
 
 describe('closing a page', () => {
   it('during the load wait pushes nothing, starts no recognition and releases everything', async () => {
+    const recognizer = new FakeTextRecognizer();
+    p.textRecognizer = recognizer;
+    const before = TextRecognizerService.textRecognizerInstance();
     const { logic } = open(photoAt('/a.png'));
     await p.clock.advance(200);
     registry.delete(ImageEditLogic, 'image_edit_1');
@@ -275,6 +280,8 @@ describe('closing a page', () => {
     expect([logic.viewerController.isDisposed, logic.watermarkTextController.isDisposed]).toEqual([true, true]);
     logic.showGuide = false;
     expect(p.prefStore.values.has('image_edit_showGuide')).toBe(false);
+    expect(recognizer.calls).toEqual([{ method: 'vision#closeTextRecognizer', args: { id: before.recognizer.id } }]);
+    expect(TextRecognizerService.textRecognizerInstance()).not.toBe(before);
   });
 
   it('drops the editor toasts once closed', () => {

@@ -5,6 +5,7 @@ import { Logic } from '../app/registry';
 import { showErrorToast, showSuccessToast, showToast } from '../app/toast';
 import { tr, trArgs } from '../app/translations';
 import type { RecognizedBlock } from '../detection/recognizedBlock';
+import { disposeTextRecognizer } from '../detection/textRecognizer';
 import { SensitiveType } from '../detection/sensitiveType';
 import { readEditState, type RestoredEditState } from '../history/editStateJson';
 import { delay, platform } from '../platform';
@@ -94,9 +95,6 @@ function startingTool(): BlurEffectType {
     return BlurEffectType.blur;
   }
 }
-
-/** Drops the app-wide recognizer so the next edit page starts a new one. */
-function disposeRecognizer(): void {}
 
 function isPhotoItem(v: unknown): v is EditPhoto {
   return typeof v === 'object' && v !== null && !(v instanceof Map) && typeof (v as { id?: unknown }).id === 'string' && !('photo' in v);
@@ -422,7 +420,8 @@ export class ImageEditLogic extends Logic {
     this.viewerController.dispose();
     this.watermarkTextController.dispose();
     try {
-      disposeRecognizer();
+      // The next edit page starts a recognizer of its own.
+      disposeTextRecognizer();
     } catch (e) {
       logError(`释放文字识别失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
     }
