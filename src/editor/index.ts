@@ -6,3 +6,6 @@ export { startTextRecognition } from './recognitionRun';
 export * from './undo';
 export * from './colors';
 export * from './watermark';
+export * from './areaGeometry';
+export * from './areaGestures';
+export { BOX_WAIT_TRIES, BOX_WAIT_MS } from './recognitionRun';
