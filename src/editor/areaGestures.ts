@@ -91,9 +91,18 @@ export const replaceAreaRect = action((logic: ImageEditLogic, id: string, r: Rec
 
 /**
  * A tap on the canvas: toggles the selection of the area under the point, else covers the
- * recognised line under it with a new manual area, else clears the selection.
+ * recognised line under it with a new manual area, else clears the selection. Never rejects:
+ * the views do not wait for it.
  */
 export async function tapCanvas(logic: ImageEditLogic, p: Point): Promise<void> {
+  try {
+    await tapCanvasUnguarded(logic, p);
+  } catch (e) {
+    logError(`点击画布失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
+  }
+}
+
+async function tapCanvasUnguarded(logic: ImageEditLogic, p: Point): Promise<void> {
   let newId: string | undefined;
   let lineRect: Rect | undefined;
   runInAction(() => {
