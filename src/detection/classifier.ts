@@ -2,6 +2,7 @@
 // confirmed by the type's confidence threshold; the first test that passes decides.
 
 import { AGE_KEYWORDS, AGE_LABELLED, AGE_RANGE, AGE_SUFFIXED, parseInt64Digits, passesThreshold, wholeNumber } from './scorers';
+import { sfCourierCode } from './courierCode';
 import { SensitiveType } from './sensitiveType';
 import { isValidIban, luhnCheck } from './validators';
 
@@ -11,7 +12,7 @@ const PHONE_SEPARATORS = /[\s().-]+/g;
 
 // An anchored form of "^[^@\s]+@[^@\s]+\.[^@\s]+$"; the look-ahead fails at once on a second "@"
 // or a space instead of retrying every split of the domain, which is quadratic.
-const EMAIL = /^[^@\s]+@(?=[^@\s]*$)[^@\s]+\.[^@\s]+$/;
+export const EMAIL_SHAPE = /^[^@\s]+@(?=[^@\s]*$)[^@\s]+\.[^@\s]+$/;
 
 const MAINLAND_ID_18 = /^[1-9]\d{5}(19\d{2}|20\d{2})(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[0-9X]$/;
 const MAINLAND_ID_15 = /^[1-9]\d{7}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}$/;
@@ -55,7 +56,7 @@ const GENDER_LABELS: readonly (readonly [RegExp, RegExp])[] = [
 const AGE_LABELLED_AGAIN = /(年龄|岁数|年龄|age)[:：\s]*(\d+)/i;
 const DIGIT_RUNS = /\d+/g;
 
-const SPECIAL_CODES: readonly RegExp[] = [
+const SPECIAL_CODES: readonly { test(text: string): boolean }[] = [
   /\b[0-9A-HJ-NPQRTUWXY]{18}\b/i,
   /\b[0-9A-Z]{8}-?[0-9X]\b/i,
   /(?<!\d)\d{15}(?!\d)/,
@@ -66,7 +67,7 @@ const SPECIAL_CODES: readonly RegExp[] = [
   /\b[A-Z]{2}\d{9}[A-Z]{2}\b/,
   /\b\d{10}\b|\bJD\d{18}\b/,
   /\b(\d{12}|\d{15}|\d{22})\b/,
-  /(顺丰|SF)[^\d]*\b\d{12}\b/i,
+  sfCourierCode,
   /(交易号|流水号|TRANSACTION|REFERENCE|RRN|AUTH\s*CODE)[:：#]?\s*([0-9A-Z]{10,32})/i,
   /IMEI[:：#\s-]*([0-9\s-]{14,20})/i,
   /IMSI[:：#\s-]*([0-9\s-]{14,20})/i,
@@ -94,7 +95,7 @@ const WESTERN_ADDRESS_FORMS: readonly RegExp[] = [
   /\b([A-Z]{1,2}\d[A-Z\d]? ?\d[ABD-HJLNP-UW-Z]{2})\b/i,
 ];
 
-function anyMatches(patterns: readonly RegExp[], text: string): boolean {
+function anyMatches(patterns: readonly { test(text: string): boolean }[], text: string): boolean {
   return patterns.some((re) => re.test(text));
 }
 
@@ -127,7 +128,7 @@ export function classifySensitiveText(text: string): SensitiveType {
   const d = t.replace(NON_DIGITS, '');
   const u = t.toUpperCase();
 
-  if (EMAIL.test(t) && passesThreshold('email', t)) return SensitiveType.email;
+  if (EMAIL_SHAPE.test(t) && passesThreshold('email', t)) return SensitiveType.email;
   if (isIdentityForm(t, u) && passesThreshold('idCard', t)) return SensitiveType.idCard;
   if (isValidIban(t)) return SensitiveType.cardNumber;
   if (isPhoneForm(t, d) && passesThreshold('phone', t)) return SensitiveType.phone;
@@ -192,6 +193,19 @@ export function detectAge(text: string): SensitiveType.age | undefined {
     return SensitiveType.age;
   }
   return undefined;
+}
+
+const ONLY_CJK_2_TO_4 = /^[\u4e00-\u9fa5]{2,4}$/;
+
+/**
+ * Whether `classifySensitiveText` gives `name`, without running the whole sequence for a text of
+ * two to four CJK characters alone: no test before the Chinese-name test can hold for such a
+ * text (they need digits, Latin letters, "@" or separators) and none after it gives `name`.
+ * Span finding asks this for up to three windows per character.
+ */
+export function classifiesAsName(text: string): boolean {
+  if (ONLY_CJK_2_TO_4.test(text)) return looksLikeChineseName(text) && passesThreshold('name', text);
+  return classifySensitiveText(text) === SensitiveType.name;
 }
 
 /** Name shape test for a text its caller already knows is two to four CJK characters. */

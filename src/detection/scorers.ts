@@ -3,6 +3,7 @@
 // Each scorer adds its rules in order as plain doubles and clamps once at the end, so sums such
 // as 0.3 + 0.3 + 0.2 land exactly where the thresholds expect them. Lengths are UTF-16 units.
 
+import { sfCourierCode } from './courierCode';
 import { isValidChineseIdChecksum, isValidIbanStrict, luhnCheck } from './validators';
 
 // ---- text measures -------------------------------------------------------------------------
@@ -249,7 +250,7 @@ const BITCOIN_BECH32_ANY_CASE = /\b(?:[Bb][Cc]1[ac-hj-np-zAC-HJ-NP-Z02-9]{25,39}
 const BITCOIN_BASE58 = /\b(?:[13][a-km-zA-HJ-NP-Z1-9]{25,34})\b/;
 
 /** Levels of the special-code scorer that a plain pattern test raises the score to, in rule order. */
-type Level = readonly [RegExp, number];
+type Level = readonly [{ test(text: string): boolean }, number];
 
 const SPECIAL_LEVELS_BEFORE_IBAN: readonly Level[] = [
   [/\b[0-9A-HJ-NPQRTUWXY]{18}\b/i, 0.9],
@@ -262,7 +263,7 @@ const SPECIAL_LEVELS_BEFORE_IBAN: readonly Level[] = [
   [/\b[A-Z]{2}\d{9}[A-Z]{2}\b/, 0.85],
   [/\b\d{10}\b|\bJD\d{18}\b/, 0.85],
   [/\b(\d{12}|\d{15}|\d{22})\b/, 0.85],
-  [/(顺丰|SF)[^\d]*\b\d{12}\b/i, 0.85],
+  [sfCourierCode, 0.85],
   [/(交易号|流水号|TRANSACTION|REFERENCE|RRN|AUTH\s*CODE)[:：#]?\s*([0-9A-Z]{10,32})/i, 0.75],
 ];
 

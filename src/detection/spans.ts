@@ -1,7 +1,7 @@
 // Finds the sensitive pieces inside one recognised block's text, in code-point positions, so
 // the automatic areas can cover only those pieces of the block's rectangle.
 
-import { classifySensitiveText } from './classifier';
+import { classifiesAsName, classifySensitiveText } from './classifier';
 import { SensitiveType } from './sensitiveType';
 
 export interface SensitiveSpan {
@@ -36,7 +36,10 @@ export class SpanPatternTable {
 
 function buildSpanPatterns(): readonly SpanPattern[] {
   return [
-    spanPattern(String.raw`[^@\s]+@[^@\s]+\.[^@\s]+`, SensitiveType.email),
+    // The look-behind changes no match: a match never follows a character its first part could
+    // have taken, since it would then have started one place earlier. It keeps the engine from
+    // rescanning a long run without "@" from each of its characters.
+    spanPattern(String.raw`(?<![^@\s])[^@\s]+@[^@\s]+\.[^@\s]+`, SensitiveType.email),
     spanPattern(String.raw`(?:(?:\+|00)?\d[\s().-]?){7,15}`, SensitiveType.phone),
     spanPattern(String.raw`[0-9A-Za-z][0-9A-Za-z\(\)]{7,}`, SensitiveType.idCard),
     spanPattern(String.raw`[\u4e00-\u9fa5][A-Z][A-HJ-NP-Z0-9]{5,6}`, SensitiveType.carPlate),
@@ -109,7 +112,7 @@ export function findSensitiveSpans(text: string): SensitiveSpan[] {
     if (!isCjkUnit(text.charCodeAt(offsets[i]))) continue;
     for (let j = 2; j <= 4 && i + j <= n; j++) {
       const window = text.slice(offsets[i], unitAt(i + j));
-      if (classifySensitiveText(window) === SensitiveType.name) {
+      if (classifiesAsName(window)) {
         spans.push({ start: i, end: i + j, type: SensitiveType.name, text: window });
       }
     }
