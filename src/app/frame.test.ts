@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakes';
 import { appInfoDir, appSupportPath, ensureAppInfoDirs, HistoryEventBus, Logic, Preferences, Registry, TabSwitchedEvent, trArgs } from '.';
 import { resetDirsForTest } from './dirs';
-import { translationKeys } from './translations';
+import { localeState, translationKeys } from './translations';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -83,7 +83,9 @@ describe('trArgs', () => {
     ['%s %s', ['only'], 'only %s'],
   ])('fills %j with %j', (text, args, out) => {
     translationKeys.en_US.__t = text;
+    localeState.set('en_US');
     expect(trArgs('__t', args)).toBe(out);
+    localeState.set(null);
     delete translationKeys.en_US.__t;
   });
 });

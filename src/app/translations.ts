@@ -23,9 +23,14 @@ export function currentLocale(): AppLocale {
   return localeState.current ?? 'en_US';
 }
 
-/** Text of a key in the current locale, then the Chinese table, then the key itself. */
+/**
+ * Text of a key: the current locale's table, then the Chinese table (eight keys exist only
+ * there), then the key itself. Before any locale is set the key itself is shown.
+ */
 export function tr(key: string): string {
-  const own = translationKeys[currentLocale()][key];
+  const locale = localeState.current;
+  if (locale === null) return key;
+  const own = translationKeys[locale][key];
   if (own !== undefined) return own;
   const fallback = translationKeys.zh_CN[key];
   return fallback !== undefined ? fallback : key;

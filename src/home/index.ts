@@ -1,1 +1,1 @@
-export {};
+export { PhotoItem, homePhotoLocation, editorPhotoLocation, type PhotoItemFields } from './photoItem';
