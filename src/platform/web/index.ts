@@ -8,6 +8,7 @@ import { consoleLog } from './logSink';
 import { opfsFileSystem } from './opfsFileSystem';
 import { webPackageInfo } from './packageInfo';
 import { webPreferences } from './preferenceStore';
+import { TesseractRecognizer } from './tesseractRecognizer';
 import { webWindow } from './windowMetrics';
 
 /** The ports every page needs; subsystems add theirs on top (see `Platform`). */
@@ -23,5 +24,6 @@ export function createWebPlatform(): Platform {
     device: webDevice,
     packageInfo: webPackageInfo,
     imageDecoder: webImageDecoder,
+    textRecognizer: new TesseractRecognizer(opfsFileSystem),
   };
 }
