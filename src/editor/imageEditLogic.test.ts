@@ -7,7 +7,8 @@ import { FakeTextRecognizer } from '../../test/fakes/fakeTextRecognizer';
 import { editSnapshotToJson, writeJson } from '../history';
 import { FileHandle } from '../platform';
 import type { PreferenceValue } from '../platform/preferenceStore';
-import { ImageEditLogic, type EditPhoto } from './imageEditLogic';
+import { PhotoItem, type PhotoItemFields } from '../home';
+import { ImageEditLogic } from './imageEditLogic';
 import { BlurEffectType, EditSnapshot, MaskArea, rect } from './records';
 import { startTextRecognition } from './recognitionRun';
 
@@ -37,7 +38,7 @@ function open(arg: unknown) {
   return { logic, closes };
 }
 
-const photoAt = (path: string, extra: Partial<EditPhoto> = {}): EditPhoto => ({ id: '42', file: new FileHandle(path), path, ...extra });
+const photoAt = (path: string, extra: Partial<PhotoItemFields> = {}) => new PhotoItem({ id: '42', file: new FileHandle(path), path, ...extra });
 
 const area = (id: string, type = SensitiveType.phone) => new MaskArea(id, rect(1, 2, 30, 40), type, '138', BlurEffectType.blur);
 
@@ -106,7 +107,7 @@ describe('opening a page', () => {
   ])('decodes %s', async (_name, fields, width) => {
     await p.files.writeFile('/p/f.png', solidPng(5, 1));
     const logic = new ImageEditLogic();
-    logic.photo = { id: '1', ...fields };
+    logic.photo = new PhotoItem({ id: '1', ...fields });
     await logic.ensureImageDecoded();
     expect(logic.decodedWidth).toBe(width);
     expect(logic.isImageReady).toBe(true);
@@ -114,7 +115,7 @@ describe('opening a page', () => {
 
   it('leaves a photo without any bytes undecoded, quietly', async () => {
     const logic = new ImageEditLogic();
-    logic.photo = { id: '1', file: new FileHandle('/nowhere.png') };
+    logic.photo = new PhotoItem({ id: '1', file: new FileHandle('/nowhere.png') });
     await logic.ensureImageDecoded();
     expect([logic.isImageReady, logic.decodedWidth, decoder.calls]).toEqual([false, 0, 0]);
     expect(p.log.errors()).toEqual([]);
@@ -307,7 +308,7 @@ describe('photo geometry', () => {
     [{ width: 1000, height: 500 }, [0, 0], rect(0, 0, 0, 0)],
   ])('scales a rectangle of a %j photo decoded at %j', (size, [w, h], expected) => {
     const logic = new ImageEditLogic();
-    logic.photo = { id: '1', ...size };
+    logic.photo = new PhotoItem({ id: '1', ...size });
     logic.decodedWidth = w;
     logic.decodedHeight = h;
     expect(logic.scaleRectToDecoded(rect(10, 10, 100, 30))).toEqual(expected);
@@ -321,7 +322,7 @@ describe('photo geometry', () => {
   ])('takes the source path of %j as %j', (fields, path) => {
     const logic = new ImageEditLogic();
     expect(logic.sourceImagePath).toBeUndefined();
-    logic.photo = { id: '1', ...fields };
+    logic.photo = new PhotoItem({ id: '1', ...fields });
     expect(logic.sourceImagePath).toBe(path);
   });
 

@@ -8,8 +8,8 @@ import type { RecognizedBlock } from '../detection/recognizedBlock';
 import { disposeTextRecognizer } from '../detection/textRecognizer';
 import { SensitiveType } from '../detection/sensitiveType';
 import { readEditState, type RestoredEditState } from '../history/editStateJson';
+import { PhotoItem, type PhotoItemFields } from '../home';
 import { delay, platform } from '../platform';
-import type { FileHandle } from '../platform/fileSystem';
 import { imageDecoder, type DecodedImage } from '../platform/imageDecoder';
 import {
   applyColorToBlocks,
@@ -36,17 +36,6 @@ import { TextController } from './textController';
 import { ViewerTransform, type Point } from './viewerTransform';
 
 export const IMAGE_EDIT_TAG = 'ImageEditLogic';
-
-/** What the editor reads of the photo it edits. */
-export interface EditPhoto {
-  readonly id: string;
-  readonly filePath?: string | null;
-  readonly width?: number | null;
-  readonly height?: number | null;
-  readonly file?: FileHandle | null;
-  readonly thumbnailBytes?: Uint8Array | null;
-  readonly path?: string | null;
-}
 
 export interface Size {
   readonly width: number;
@@ -96,10 +85,6 @@ function startingTool(): BlurEffectType {
   }
 }
 
-function isPhotoItem(v: unknown): v is EditPhoto {
-  return typeof v === 'object' && v !== null && !(v instanceof Map) && typeof (v as { id?: unknown }).id === 'string' && !('photo' in v);
-}
-
 /** A reader of a map route argument (a Map or a plain object), or null for anything else. */
 function argumentMap(v: unknown): ((key: string) => unknown) | null {
   if (v instanceof Map) return (k) => v.get(k);
@@ -112,7 +97,7 @@ const noRoute: EditRoute = { arguments: () => undefined, close: () => {} };
 
 /** The whole state of one edit page. */
 export class ImageEditLogic extends Logic {
-  private photoValue: EditPhoto | undefined = undefined;
+  private photoValue: PhotoItem | undefined = undefined;
   isLoading = true;
   isProcessing = false;
   isImageReady = false;
@@ -208,13 +193,14 @@ export class ImageEditLogic extends Logic {
   }
 
   /** The photo being edited; reading it before `initEditLogic` set it fails. */
-  get photo(): EditPhoto {
+  get photo(): PhotoItem {
     if (!this.photoValue) throw new Error('ImageEditLogic.photo read before it was set');
     return this.photoValue;
   }
 
-  set photo(p: EditPhoto) {
-    this.photoValue = p;
+  /** Plain fields are taken as a new `PhotoItem`. */
+  set photo(p: PhotoItem | PhotoItemFields) {
+    this.photoValue = p instanceof PhotoItem ? p : new PhotoItem(p);
   }
 
   get hasPhoto(): boolean {
@@ -280,7 +266,7 @@ export class ImageEditLogic extends Logic {
 
   /** The photo and saved state a route argument opens, or null when it must close the page. */
   private openRouteArgument(arg: unknown): { savedState: string | undefined } | null {
-    if (isPhotoItem(arg)) {
+    if (arg instanceof PhotoItem) {
       this.photo = arg;
       return { savedState: undefined };
     }
@@ -292,8 +278,8 @@ export class ImageEditLogic extends Logic {
     const historyPath = text(get('historyPath'));
     if (historyPath) this.historyPath = historyPath;
     const photo = get('photo');
-    if (isPhotoItem(photo)) this.photo = photo;
-    else if (typeof photo === 'string') this.photo = { id: `path:${platform().clock.nowMs()}`, path: photo };
+    if (photo instanceof PhotoItem) this.photo = photo;
+    else if (typeof photo === 'string') this.photo = new PhotoItem({ id: `path:${platform().clock.nowMs()}`, path: photo });
     else return null;
     return { savedState };
   }
