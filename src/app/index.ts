@@ -16,3 +16,20 @@ export {
   type ToastItem,
   type ToastKind,
 } from './toast';
+export { MainTab, MainTabLogic, PageController, mainTabs, mainTabIndex, switchTab, setBottomBarVisible } from './mainTab';
+export { AppNavigator, RouteEntry, appNavigator, goBack, popCurrentRoute, type RouteDef, type RouteKind, type OverlayOptions } from './navigator';
+export {
+  AppColors,
+  AppearanceMode,
+  appearanceModes,
+  appearanceModeText,
+  appearanceModeHolder,
+  lightColors,
+  darkColors,
+  colorsFor,
+  argbToCss,
+  resolveLocale,
+  supportedLocales,
+} from './theme';
+export { AppInfoHolder, LocalJsonStore, JsonStoreWorker, openLocalJsonStore, openLocalStores } from './localJsonStore';
+export { prepareApp, loadLocalePreference, loadAppearanceMode, runWhenWindowReady, ensureLocale, readInitialRoute, type InitialRoute } from './startup';

@@ -8,6 +8,7 @@ import type { LogSink } from './logSink';
 import type { PackageInfoSource } from './packageInfo';
 import type { PreferenceStoreFactory } from './preferenceStore';
 import type { WindowMetrics } from './windowMetrics';
+import type { WorkerHost } from './workerHost';
 
 export * from './clock';
 export * from './deviceInfo';
@@ -19,6 +20,7 @@ export * from './logSink';
 export * from './packageInfo';
 export * from './preferenceStore';
 export * from './windowMetrics';
+export * from './workerHost';
 
 /**
  * Everything the app asks of the device. Subsystems that need a port of their own
@@ -35,6 +37,7 @@ export interface Platform {
   device: DeviceInfo;
   packageInfo: PackageInfoSource;
   imageDecoder?: ImageDecoder;
+  workers?: WorkerHost;
   [extra: string]: unknown;
 }
 

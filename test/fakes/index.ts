@@ -4,9 +4,11 @@ import type { PreferenceStore, PreferenceValue } from '../../src/platform/prefer
 import { FakeClock } from './fakeClock';
 import { FakeImageDecoder } from './fakeImageDecoder';
 import { MemoryFileSystem } from './memoryFileSystem';
+import { FakeWorkerHost } from './fakeWorkerHost';
 
 export { FakeClock, flushMicrotasks } from './fakeClock';
 export { MemoryFileSystem } from './memoryFileSystem';
+export { FakeWorkerHost } from './fakeWorkerHost';
 export { FakeImageDecoder, solidPng, solidJpeg } from './fakeImageDecoder';
 
 export class FakePreferenceStore implements PreferenceStore {
@@ -104,6 +106,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   prefStore: FakePreferenceStore;
   imageDecoder: FakeImageDecoder;
+  workers: FakeWorkerHost;
 }
 
 /** Installs a fresh set of fakes as the platform and returns them for the test to steer. */
@@ -124,6 +127,7 @@ export function installFakePlatform(opts: { prefs?: Record<string, PreferenceVal
     preferences: { open: async () => prefStore },
     prefStore,
     imageDecoder: new FakeImageDecoder(),
+    workers: new FakeWorkerHost(files),
     log: new FakeLog(),
     frames: new FakeFrames(),
     window: new FakeWindow(),

@@ -10,6 +10,7 @@ import { webPackageInfo } from './packageInfo';
 import { webPreferences } from './preferenceStore';
 import { TesseractRecognizer } from './tesseractRecognizer';
 import { webWindow } from './windowMetrics';
+import { webWorkers } from './workerHost';
 
 /** The ports every page needs; subsystems add theirs on top (see `Platform`). */
 export function createWebPlatform(): Platform {
@@ -24,6 +25,7 @@ export function createWebPlatform(): Platform {
     device: webDevice,
     packageInfo: webPackageInfo,
     imageDecoder: webImageDecoder,
+    workers: webWorkers,
     textRecognizer: new TesseractRecognizer(opfsFileSystem),
   };
 }
