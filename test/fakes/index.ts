@@ -4,10 +4,14 @@ import type { PreferenceStore, PreferenceValue } from '../../src/platform/prefer
 import { FakeClock } from './fakeClock';
 import { FakeImageDecoder } from './fakeImageDecoder';
 import { MemoryFileSystem } from './memoryFileSystem';
+import { NodeAssets } from './nodeAssets';
+import { NodeSqliteEngine } from './nodeSqlite';
 import { FakeWorkerHost } from './fakeWorkerHost';
 
 export { FakeClock, flushMicrotasks } from './fakeClock';
 export { MemoryFileSystem } from './memoryFileSystem';
+export { NodeSqliteEngine } from './nodeSqlite';
+export { NodeAssets } from './nodeAssets';
 export { FakeWorkerHost } from './fakeWorkerHost';
 export { FakeImageDecoder, solidPng, solidJpeg } from './fakeImageDecoder';
 
@@ -107,6 +111,8 @@ export interface FakePlatform extends Platform {
   prefStore: FakePreferenceStore;
   imageDecoder: FakeImageDecoder;
   workers: FakeWorkerHost;
+  sqlite: NodeSqliteEngine;
+  assets: NodeAssets;
 }
 
 /** Installs a fresh set of fakes as the platform and returns them for the test to steer. */
@@ -127,6 +133,8 @@ export function installFakePlatform(opts: { prefs?: Record<string, PreferenceVal
     preferences: { open: async () => prefStore },
     prefStore,
     imageDecoder: new FakeImageDecoder(),
+    sqlite: new NodeSqliteEngine(files),
+    assets: new NodeAssets(),
     workers: new FakeWorkerHost(files),
     log: new FakeLog(),
     frames: new FakeFrames(),
