@@ -20,6 +20,8 @@ export * from './logSink';
 export * from './packageInfo';
 export * from './preferenceStore';
 export * from './windowMetrics';
+export * from './sqlite';
+export * from './assets';
 export * from './workerHost';
 
 /**
