@@ -68,4 +68,18 @@ describe('on-device text recognition', () => {
     expectEveryValue(blocks, shot, 3);
     expect(await opfsFileSystem.list('/data/cache').catch(() => [])).not.toContainEqual(expect.stringMatching(/^ocr_tmp_/));
   });
+
+  it.each([
+    ['the engine files are missing', '/vendor/missing/', new Uint8Array([0x89, 0x50, 0x4e, 0x47])],
+    ['the file is no image', undefined, new TextEncoder().encode('not an image')],
+  ])('fails with an error, and does not hang, when %s', async (_, vendorUrl, bytes) => {
+    const broken = new TesseractRecognizer({ readFile: async () => bytes }, { vendorUrl });
+    const start = broken.invokeMethod('vision#startTextRecognizer', {
+      id: 'broken',
+      imageData: { bytes: null, type: 'file', path: '/x.png', metadata: null },
+      script: 1,
+    });
+    await expect(start).rejects.toBeInstanceOf(Error);
+    await broken.invokeMethod('vision#closeTextRecognizer', { id: 'broken' });
+  });
 });

@@ -23,7 +23,7 @@ export const DEFAULT_MAX_LONG_SIDE = 2000;
 export const DEFAULT_MAX_PIXELS = 1600 * 1200;
 
 function defaultVendorUrl(): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
+  const base = import.meta.env.BASE_URL || '/';
   return new URL(`${base.replace(/\/?$/, '/')}vendor/tesseract/`, globalThis.location?.href ?? 'http://localhost/').href;
 }
 
@@ -75,6 +75,11 @@ export async function prepareImage(
   } finally {
     bitmap.close();
   }
+}
+
+/** The engine rejects with bare strings; callers log and show an Error's message. */
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(`Text recognition engine: ${String(e)}`);
 }
 
 class RecognizerClosedError extends Error {
@@ -131,9 +136,14 @@ export class TesseractRecognizer implements TextRecognizerPort {
           // Without a handler the engine rethrows inside its message listener as well.
           errorHandler: () => {},
         });
+        // A crash inside the engine's worker (an aborted WASM run) settles none of its jobs.
+        const thread = (w as unknown as { worker?: Worker | null }).worker;
+        thread?.addEventListener('error', (ev) => this.engineFailed(engine, ev.message || 'worker stopped'));
         await w.setParameters({ tessedit_pageseg_mode: Tesseract.PSM.SPARSE_TEXT, user_defined_dpi: '300' });
         return w;
-      })();
+      })().catch((e: unknown) => {
+        throw asError(e ?? 'failed to start');
+      });
       this.engine = engine;
       // A failed start is not kept: the next recognition tries again.
       engine.catch(() => {
@@ -141,6 +151,15 @@ export class TesseractRecognizer implements TextRecognizerPort {
       });
     }
     return this.engine;
+  }
+
+  /** Fails every pending call and drops the engine, so the next recognition starts a new one. */
+  private engineFailed(engine: Promise<Tesseract.Worker>, message: string): void {
+    if (this.engine !== engine) return;
+    this.engine = null;
+    engine.then((w) => w.terminate()).catch(() => {});
+    const error = new Error(`Text recognition engine: ${message}`);
+    for (const waiters of this.pending.values()) for (const cancel of waiters) cancel(error);
   }
 
   private async start(args: StartTextRecognizerArgs): Promise<StartTextRecognizerAnswer> {
@@ -165,11 +184,11 @@ export class TesseractRecognizer implements TextRecognizerPort {
   private async recognize(path: string): Promise<StartTextRecognizerAnswer> {
     const bytes = await this.files.readFile(path);
     const [image, worker] = await Promise.all([prepareImage(bytes, this.maxLongSide, this.maxPixels), this.worker()]);
-    const { data } = await worker.recognize(
-      image.pgm as unknown as Tesseract.ImageLike,
-      {},
-      { text: false, blocks: true },
-    );
+    const { data } = await worker
+      .recognize(image.pgm as unknown as Tesseract.ImageLike, {}, { text: false, blocks: true })
+      .catch((e: unknown) => {
+        throw asError(e);
+      });
     const lines = pageToLineBlocks(data, image.scaleX, image.scaleY);
     return {
       text: lines.map((l) => l.text).join('\n'),
