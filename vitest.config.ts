@@ -7,7 +7,7 @@ const wantsBrowser = process.argv.some((a) => a.includes('browser'));
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['tesseract.js'] },
   worker: { format: 'es' },
   test: {
     projects: [
