@@ -1,12 +1,19 @@
 import { createRoot } from 'react-dom/client';
+import { logError, errorText } from './app/log';
+import { RootApp } from './app/rootApp';
+import { prepareApp, type InitialRoute } from './app/startup';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 
-async function main(): Promise<void> {
-  setPlatform(createWebPlatform());
+function startApp(initialRoute: InitialRoute): void {
   const el = document.getElementById('root');
-  if (!el) return;
-  createRoot(el).render(<div data-testid="app-root">VeyraLunet</div>);
+  if (!el) throw new Error('no #root element');
+  createRoot(el).render(<RootApp initialRoute={initialRoute} />);
 }
 
-main().catch((e: unknown) => console.error(e));
+export async function main(): Promise<void> {
+  setPlatform(createWebPlatform());
+  await prepareApp(startApp);
+}
+
+main().catch((e: unknown) => logError(`启动失败: ${errorText(e)}`, 'AppStartup'));

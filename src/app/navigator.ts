@@ -1,4 +1,5 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, reaction } from 'mobx';
+import type { BackNavigation } from '../platform/backNavigation';
 import { registry as appRegistry, type Registry } from './registry';
 import { logError } from './log';
 
@@ -78,6 +79,7 @@ export class AppNavigator {
       top: computed,
       pushNamed: action,
       pushOverlay: action,
+      pushPage: action,
       pop: action,
       remove: action,
       offAllNamed: action,
@@ -127,6 +129,13 @@ export class AppNavigator {
     return entry.result as Promise<T | undefined>;
   }
 
+  /** Pushes a page that is not in the route table, given its content. */
+  pushPage<T = unknown>(name: string, content: unknown, args?: unknown): Promise<T | undefined> {
+    const entry = new RouteEntry(name, 'page', args, content);
+    this.stack.push(entry);
+    return entry.result as Promise<T | undefined>;
+  }
+
   /** Shows a dialog or bottom sheet as an entry of its own; resolves with its answer. */
   pushOverlay<T = unknown>(kind: 'dialog' | 'sheet', content: unknown, opts: OverlayOptions = {}): Promise<T | undefined> {
     const entry = new RouteEntry(opts.name ?? kind, kind, undefined, content, opts.dismissible ?? true);
@@ -171,4 +180,25 @@ export function goBack(): void {
 export function popCurrentRoute(entry?: RouteEntry, result?: unknown): void {
   if (entry) appNavigator.remove(entry, result);
   else appNavigator.pop(result);
+}
+
+/**
+ * Connects the system back to the stack: a press pops the top entry (a dialog that may not
+ * be dismissed stays), and the platform is told after every change whether there is more.
+ */
+export function bindBackNavigation(nav: AppNavigator, back: BackNavigation): () => void {
+  const stopListening = back.listen(() => {
+    const top = nav.top;
+    if (top && (top.kind === 'page' || top.dismissible)) nav.pop();
+    back.setCanGoBack(nav.canPop());
+  });
+  const stopWatching = reaction(
+    () => nav.stack.length,
+    (n) => back.setCanGoBack(n > 1),
+    { fireImmediately: true },
+  );
+  return () => {
+    stopListening();
+    stopWatching();
+  };
 }

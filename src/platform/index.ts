@@ -23,6 +23,8 @@ export * from './windowMetrics';
 export * from './sqlite';
 export * from './assets';
 export * from './workerHost';
+export * from './backNavigation';
+export * from './appProcess';
 
 /**
  * Everything the app asks of the device. Subsystems that need a port of their own
@@ -59,4 +61,9 @@ export function platformPort<T>(name: string): T {
   const port = platform()[name];
   if (port === undefined) throw new Error(`platform port "${name}" not installed`);
   return port as T;
+}
+
+/** A named port, or undefined when the platform has none (or none is installed). */
+export function optionalPort<T>(name: string): T | undefined {
+  return (current?.[name] as T | undefined) ?? undefined;
 }

@@ -11,6 +11,8 @@ import { webPreferences } from './preferenceStore';
 import { TesseractRecognizer } from './tesseractRecognizer';
 import { webWindow } from './windowMetrics';
 import { webWorkers } from './workerHost';
+import { createWebBackNavigation } from './backNavigation';
+import { webAppProcess } from './appProcess';
 
 /** The ports every page needs; subsystems add theirs on top (see `Platform`). */
 export function createWebPlatform(): Platform {
@@ -26,6 +28,8 @@ export function createWebPlatform(): Platform {
     packageInfo: webPackageInfo,
     imageDecoder: webImageDecoder,
     workers: webWorkers,
+    backNavigation: createWebBackNavigation(),
+    appProcess: webAppProcess,
     textRecognizer: new TesseractRecognizer(opfsFileSystem),
   };
 }

@@ -1,0 +1,73 @@
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { appNavigator, type AppNavigator, type RouteDef, type RouteEntry } from './navigator';
+
+/** A route of the table: its page view and its binding. */
+export interface AppRoute extends RouteDef {
+  page: ComponentType<{ entry: RouteEntry }>;
+}
+
+/** Content of a dialog, sheet or untabled page: drawn with its own entry. */
+export type EntryContent = (entry: RouteEntry) => ReactNode;
+
+const RouteEntryContext = createContext<RouteEntry | null>(null);
+
+/** The stack entry the calling view was built in (to close its own dialog or read arguments). */
+export function useRouteEntry(): RouteEntry {
+  const e = useContext(RouteEntryContext);
+  if (!e) throw new Error('useRouteEntry needs a route above it');
+  return e;
+}
+
+function EntryView({ entry, routes, nav }: { entry: RouteEntry; routes: Record<string, AppRoute>; nav: AppNavigator }) {
+  if (entry.kind === 'page') {
+    const Page = routes[entry.name]?.page;
+    const body = typeof entry.content === 'function' ? (entry.content as EntryContent)(entry) : Page ? <Page entry={entry} /> : null;
+    return (
+      <div className="app-page" data-route={entry.name}>
+        {body}
+      </div>
+    );
+  }
+  const content = typeof entry.content === 'function' ? (entry.content as EntryContent)(entry) : null;
+  return (
+    <div className={entry.kind === 'sheet' ? 'app-overlay app-overlay-sheet' : 'app-overlay app-overlay-dialog'} data-route={entry.name}>
+      <div
+        className="app-barrier"
+        data-testid="overlay-barrier"
+        onClick={() => {
+          if (entry.dismissible) nav.remove(entry);
+        }}
+      />
+      <div className={entry.kind === 'sheet' ? 'app-sheet' : 'app-dialog'} role="dialog" aria-modal="true">
+        {content}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Draws the stack: the current page and whatever dialogs and sheets lie over it; pages
+ * below stay mounted but hidden so that going back finds them as they were.
+ */
+export const NavigatorView = observer(function NavigatorView({ routes, nav = appNavigator }: { routes: Record<string, AppRoute>; nav?: AppNavigator }) {
+  const stack = nav.stack;
+  let current = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].kind === 'page') {
+      current = i;
+      break;
+    }
+  }
+  return (
+    <>
+      {stack.map((entry, i) => (
+        <div key={entry.id} className="app-entry" style={{ display: i < current ? 'none' : undefined }}>
+          <RouteEntryContext.Provider value={entry}>
+            <EntryView entry={entry} routes={routes} nav={nav} />
+          </RouteEntryContext.Provider>
+        </div>
+      ))}
+    </>
+  );
+});
