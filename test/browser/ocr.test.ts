@@ -4,7 +4,7 @@ import { setPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
 import { opfsFileSystem } from '../../src/platform/web/opfsFileSystem';
 import { TesseractRecognizer } from '../../src/platform/web/tesseractRecognizer';
-import { cleanScreenshot, LINES, loadFixtureFont, noisyPhoto, type Box, type Fixture } from './ocrFixtures';
+import { cleanScreenshot, LINES, loadFixtureFont, noisyPhoto, sidewaysJpeg, type Box, type Fixture } from './ocrFixtures';
 
 const encloses = (outer: Box, inner: Box, slack: number) =>
   outer.left <= inner.left + slack &&
@@ -54,6 +54,13 @@ describe('on-device text recognition', () => {
     const fixture = await noisyPhoto();
     const blocks = await TextRecognizerService.textRecognizerInstance().recognizeText(null, fixture.bytes);
     expectEveryValue(blocks, fixture, 8);
+  });
+
+  it('reads a picture turned by its EXIF orientation upright, in the pixels the editor shows', async () => {
+    const fixture = await sidewaysJpeg();
+    const blocks = await TextRecognizerService.textRecognizerInstance().recognizeText(null, fixture.bytes);
+    expectEveryValue(blocks, fixture, 3);
+    expect(Math.max(...blocks.map((b) => b.rect.right))).toBeLessThanOrEqual(1080);
   });
 
   it('fails a recognition whose recogniser closes mid-way, and serves the next id with a fresh engine', async () => {

@@ -129,3 +129,38 @@ export async function screenshot1mp(): Promise<Fixture> {
   const boxes = [...drawLines(ctx, 40, 160, 30, 0), ...drawLines(ctx, 40, 720, 30, 0)];
   return { bytes: await canvasBytes(canvas, 'image/png'), boxes };
 }
+
+/** An APP1 segment holding only an EXIF orientation, big-endian. */
+function exifOrientation(value: number): Uint8Array {
+  const body = [
+    ...[0x45, 0x78, 0x69, 0x66, 0, 0], // "Exif\0\0"
+    ...[0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8], // TIFF header, IFD0 at 8
+    ...[0, 1], // one entry
+    ...[0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, value, 0, 0], // Orientation, SHORT, 1
+    ...[0, 0, 0, 0], // no next IFD
+  ];
+  const len = body.length + 2;
+  return new Uint8Array([0xff, 0xe1, len >> 8, len & 0xff, ...body]);
+}
+
+/**
+ * The screenshot stored sideways in a JPEG whose EXIF orientation (6, turn clockwise) makes it
+ * upright: the boxes are in the upright picture's pixels, as the editor shows it.
+ */
+export async function sidewaysJpeg(): Promise<Fixture> {
+  const shown = { width: 1080, height: 1300 };
+  const canvas = new OffscreenCanvas(shown.height, shown.width);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  // stored (x, y) = (shown y, stored height - shown x)
+  ctx.setTransform(0, -1, 1, 0, 0, canvas.height);
+  const boxes = drawLines(ctx, 60, 80, 44, 0);
+  const jpeg = await canvasBytes(canvas, 'image/jpeg', 0.92);
+  const exif = exifOrientation(6);
+  const bytes = new Uint8Array(jpeg.length + exif.length);
+  bytes.set(jpeg.subarray(0, 2), 0);
+  bytes.set(exif, 2);
+  bytes.set(jpeg.subarray(2), 2 + exif.length);
+  return { bytes, boxes };
+}
