@@ -117,11 +117,6 @@ export class TesseractRecognizer implements TextRecognizerPort {
     throw new Error(`No implementation found for method ${method}`);
   }
 
-  /** Loads the engine ahead of the first recognition (benchmarks, warm start). */
-  warmUp(): Promise<void> {
-    return this.worker().then(() => undefined);
-  }
-
   private worker(): Promise<Tesseract.Worker> {
     if (!this.engine) {
       const base = this.vendorUrl;
