@@ -29,6 +29,12 @@ export class NodeSqliteEngine implements SqliteEngine {
     this.failures.push({ pattern, error });
   }
 
+  /** Calls `fn` just before the next statement matching `pattern` runs, to slip work in between. */
+  beforeNext(pattern: RegExp, fn: () => void): void {
+    this.hooks.push({ pattern, fn });
+  }
+  private hooks: { pattern: RegExp; fn: () => void }[] = [];
+
   async open(path: string): Promise<SqliteHandle> {
     const s = await sqlite3();
     this.openCount++;
@@ -53,6 +59,8 @@ export class NodeSqliteEngine implements SqliteEngine {
 
   /** @internal */
   takeFailure(sql: string): Error | null {
+    const h = this.hooks.findIndex((x) => x.pattern.test(sql));
+    if (h >= 0) this.hooks.splice(h, 1)[0].fn();
     const i = this.failures.findIndex((f) => f.pattern.test(sql));
     if (i < 0) return null;
     return this.failures.splice(i, 1)[0].error;
