@@ -33,3 +33,14 @@ export {
 } from './theme';
 export { AppInfoHolder, LocalJsonStore, JsonStoreWorker, openLocalJsonStore, openLocalStores } from './localJsonStore';
 export { prepareApp, loadLocalePreference, loadAppearanceMode, runWhenWindowReady, ensureLocale, readInitialRoute, type InitialRoute } from './startup';
+export { agreePrivacy, declineAndExit, openPrivacyPolicy, appLifecycle, PRIVACY_POLICY_PAGE } from './launch';
+export { bindBackNavigation } from './navigator';
+export { assetUrl } from './assets';
+export { AppThemeScope, useAppColors, appColorsOf } from './themeScope';
+export { PressFeedbackButton, ThemedSwitch, buildThemedSwitch, ToastOverlay, LoadingOverlay } from './sharedViews';
+export { NavigatorView, useRouteEntry, type AppRoute, type EntryContent } from './navigatorView';
+export { ZoomViewer } from './zoomViewer';
+export { AppBar, LaunchPage, PrivacyPolicyPage } from './launchPage';
+export { MainTabPage, TabBarItem, mainTabPageViews, tabIconPath } from './mainTabPage';
+export { appRoutes, mainTabBinding } from './routes';
+export { PlaceholderPage } from './placeholderPages';

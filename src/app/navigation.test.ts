@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../test/fakes';
 import { HistoryEventBus, TabSwitchedEvent } from './eventBus';
 import { MainTab, MainTabLogic, setBottomBarVisible, switchTab } from './mainTab';
-import { AppNavigator } from './navigator';
+import { AppNavigator, bindBackNavigation } from './navigator';
 import { Logic, Registry } from './registry';
 import { AppearanceMode, argbToCss, colorsFor, darkColors, lightColors } from './theme';
 
@@ -93,5 +93,55 @@ describe('theme', () => {
     [0x00000000, 'rgba(0,0,0,0)'],
   ])('writes %s as %s', (argb, css) => {
     expect(argbToCss(argb)).toBe(css);
+  });
+});
+
+describe('back navigation', () => {
+  it('pops one entry per press, keeps a dialog that may not be dismissed, and stops at the root', async () => {
+    const { FakeBackNavigation } = await import('../../test/fakes');
+    const nav = new AppNavigator();
+    nav.configure({ '/': {}, '/mePage': {} });
+    nav.start('/');
+    const back = new FakeBackNavigation();
+    const unbind = bindBackNavigation(nav, back);
+    expect(back.canGoBack).toBe(false);
+    nav.pushNamed('/mePage').catch(() => {});
+    nav.pushOverlay('dialog', null, { dismissible: false }).catch(() => {});
+    expect(back.canGoBack).toBe(true);
+    back.press();
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'page', 'dialog']);
+    nav.pop();
+    back.press();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    expect(back.press()).toBe(false);
+    unbind();
+  });
+});
+
+describe('launch actions', () => {
+  it('agreeing stores the choice and leaves "/" as the only route; declining stores nothing', async () => {
+    const { installFakePlatform } = await import('../../test/fakes');
+    const { Preferences } = await import('./preferences');
+    const { agreePrivacy, declineAndExit, appLifecycle, openPrivacyPolicy, PRIVACY_POLICY_PAGE } = await import('./launch');
+    const { appNavigator } = await import('./navigator');
+    const p = installFakePlatform();
+    Preferences.resetForTest();
+    await Preferences.init();
+    appNavigator.configure({ '/': {}, '/launch': {} });
+    appNavigator.start('/launch');
+    openPrivacyPolicy(null);
+    openPrivacyPolicy(null);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/launch', PRIVACY_POLICY_PAGE]);
+    appNavigator.pop();
+    declineAndExit();
+    expect(appLifecycle.exited).toBe(true);
+    expect(p.prefStore.persisted.has('agreePrivacyKey')).toBe(false);
+    agreePrivacy();
+    const only = appNavigator.stack[0];
+    agreePrivacy();
+    expect(appNavigator.stack).toEqual([only]);
+    expect(only.name).toBe('/');
+    await Promise.resolve();
+    expect(p.prefStore.persisted.get('agreePrivacyKey')).toBe(true);
   });
 });

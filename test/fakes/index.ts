@@ -13,6 +13,7 @@ export { MemoryFileSystem } from './memoryFileSystem';
 export { NodeSqliteEngine } from './nodeSqlite';
 export { NodeAssets } from './nodeAssets';
 export { FakeWorkerHost } from './fakeWorkerHost';
+export { FakeBackNavigation } from './fakeBackNavigation';
 export { FakeImageDecoder, solidPng, solidJpeg } from './fakeImageDecoder';
 
 export class FakePreferenceStore implements PreferenceStore {
