@@ -7,7 +7,7 @@ const wantsBrowser = process.argv.some((a) => a.includes('browser'));
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['tesseract.js'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['tesseract.js', 'mobx', 'mobx-react-lite', 'react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime'] },
   worker: { format: 'es' },
   test: {
     projects: [
