@@ -89,3 +89,26 @@ test('declining closes the app and the next start asks again', async ({ page }) 
   await page.reload();
   await expect(root(page)).toHaveAttribute('data-route', '/launch');
 });
+
+test.describe('appearance', () => {
+  for (const [stored, scheme, theme] of [
+    ['dark', 'light', 'dark'],
+    ['auto', 'dark', 'dark'],
+    ['auto', 'light', 'light'],
+    ['Dark', 'dark', 'light'],
+  ] as const) {
+    test(`"appearance_mode" ${stored} with a ${scheme} device shows the ${theme} colours`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto(base());
+      await page.evaluate((v) => {
+        localStorage.setItem('veyralunet.appearance_mode', JSON.stringify(v));
+        localStorage.setItem('veyralunet.agreePrivacyKey', 'true');
+      }, stored);
+      await page.reload();
+      await expect(root(page)).toHaveAttribute('data-route', '/');
+      await expect(page.locator('.app-theme')).toHaveAttribute('data-theme', theme);
+      const unselected = page.getByTestId('tab-files').locator('img');
+      await expect(unselected).toHaveAttribute('src', theme === 'dark' ? /ic_history_back\.svg$/ : /ic_history\.svg$/);
+    });
+  }
+});

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakes';
-import { appInfoDir, appSupportPath, ensureAppInfoDirs, HistoryEventBus, Logic, Preferences, Registry, TabSwitchedEvent, trArgs } from '.';
+import { appInfoDir, appSupportPath, ensureAppInfoDirs, HistoryEventBus, Logic, logError, logHomeInfo, Preferences, Registry, TabSwitchedEvent, trArgs } from '.';
 import { resetDirsForTest } from './dirs';
 import { localeState, translationKeys } from './translations';
 
@@ -103,5 +103,16 @@ describe('HistoryEventBus', () => {
     expect(seen).toEqual(['tab']);
     off1();
     off2();
+  });
+});
+
+describe('AppLog', () => {
+  it('writes "tag, message" at error level and the home logic\'s lines at info level', () => {
+    logError('相册服务初始化失败', 'HomeLogic');
+    logHomeInfo('loaded 21 photos');
+    expect(p.log.lines).toEqual([
+      { level: 'error', line: 'HomeLogic, 相册服务初始化失败' },
+      { level: 'info', line: 'HomeLogic, loaded 21 photos' },
+    ]);
   });
 });

@@ -48,8 +48,12 @@ describe('AppNavigator', () => {
     nav.offAllNamed('/');
     const logic = reg.find(PageLogic);
     expect(nav.stack.map((e) => e.name)).toEqual(['/']);
-    nav.offAllNamed('/launch');
+    nav.offAllNamed('/');
     expect(logic.isClosed).toBe(true);
+    const again = reg.find(PageLogic);
+    expect(again.isClosed).toBe(false);
+    nav.offAllNamed('/launch');
+    expect(again.isClosed).toBe(true);
     expect(reg.isRegistered(PageLogic)).toBe(false);
   });
 

@@ -162,10 +162,12 @@ export class AppNavigator {
 
   /** Makes `name` the only route; the old entries are released, top first. */
   offAllNamed(name: string, args?: unknown): void {
-    const entry = this.makePage(name, args);
+    if (!this.routes.has(name)) throw new Error(`Unknown route: ${name}`);
+    // release first: the new page's binding must not find, then lose, the old page's logic
     const old = this.stack;
-    this.stack = [entry];
+    this.stack = [];
     for (const e of old.reverse()) e.release(undefined);
+    this.stack = [this.makePage(name, args)];
   }
 }
 
