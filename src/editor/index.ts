@@ -9,3 +9,4 @@ export * from './watermark';
 export * from './areaGeometry';
 export * from './areaGestures';
 export { BOX_WAIT_TRIES, BOX_WAIT_MS } from './recognitionRun';
+export * from './exportStore';
