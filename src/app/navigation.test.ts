@@ -4,7 +4,8 @@ import { HistoryEventBus, TabSwitchedEvent } from './eventBus';
 import { MainTab, MainTabLogic, setBottomBarVisible, switchTab } from './mainTab';
 import { AppNavigator, bindBackNavigation } from './navigator';
 import { Logic, Registry } from './registry';
-import { AppearanceMode, argbToCss, colorsFor, darkColors, lightColors } from './theme';
+import { AppearanceMode, argbToCss, colorsFor, darkColors, lightColors, resolveLocale } from './theme';
+import { localeState } from './translations';
 
 describe('switchTab', () => {
   it('shows the tab, jumps the pager and announces every tap, also of the current tab', async () => {
@@ -147,5 +148,22 @@ describe('launch actions', () => {
     expect(only.name).toBe('/');
     await Promise.resolve();
     expect(p.prefStore.persisted.get('agreePrivacyKey')).toBe(true);
+  });
+});
+
+describe('resolveLocale', () => {
+  it.each<[string[] | null, string]>([
+    [null, 'en_US'],
+    [[], 'en_US'],
+    [['zh-Hant-TW'], 'zh_CN'],
+    [['zh_HK'], 'zh_CN'],
+    [['en-GB', 'zh-CN'], 'en_US'],
+    [['de-DE', 'iw-IL'], 'en_US'],
+    [['ja-JP', 'zh-CN'], 'zh_CN'],
+    [['not a tag', 'en'], 'en_US'],
+  ])('%j gives %s and makes it current', (preferred, locale) => {
+    localeState.set(null);
+    expect(resolveLocale(preferred)).toBe(locale);
+    expect(localeState.current).toBe(locale);
   });
 });

@@ -7,10 +7,10 @@ import './app.css';
 import { MainTab, MainTabLogic, setBottomBarVisible, switchTab } from './mainTab';
 import { MainTabPage } from './mainTabPage';
 import { registry } from './registry';
-import { PressFeedbackButton, ThemedSwitch, ToastOverlay } from './sharedViews';
+import { LoadingOverlay, PressFeedbackButton, ThemedSwitch, ToastOverlay } from './sharedViews';
 import { darkColors, lightColors, type AppColors } from './theme';
 import { AppThemeScope, useAppColors } from './themeScope';
-import { showErrorToast, showToast, toastCenter } from './toast';
+import { dismissLoading, showErrorToast, showLoading, showToast, toastCenter } from './toast';
 import { localeState } from './translations';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -152,6 +152,17 @@ describe('toast overlay', () => {
     await act(async () => clock.advance(1));
     expect(page.getByTestId('toast').elements()).toHaveLength(0);
     expect(page.getByTestId('toast-mask').elements()).toHaveLength(0);
+  });
+});
+
+describe('loading overlay', () => {
+  it('shows its status text over the page until dismissed', async () => {
+    await mount(<LoadingOverlay />);
+    expect(page.getByTestId('loading').elements()).toHaveLength(0);
+    await act(async () => showLoading('Exporting...'));
+    await expect.element(page.getByTestId('loading')).toHaveTextContent('Exporting...');
+    await act(async () => dismissLoading());
+    expect(page.getByTestId('loading').elements()).toHaveLength(0);
   });
 });
 
