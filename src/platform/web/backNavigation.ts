@@ -1,4 +1,10 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { BackNavigation } from '../backNavigation';
+
+interface AppPlugin {
+  addListener(event: 'backButton', fn: () => void): Promise<unknown>;
+  exitApp(): Promise<void>;
+}
 
 /**
  * Browser back (and Android's, which the web view turns into a history step) as popstate.
@@ -18,6 +24,18 @@ export function createWebBackNavigation(win: Window = window): BackNavigation {
     armed = false;
     for (const l of [...listeners]) l();
   });
+  if (Capacitor.isNativePlatform()) {
+    // with the shell's App plugin the hardware back comes here instead of to the web view
+    const app = registerPlugin<AppPlugin>('App');
+    app
+      .addListener('backButton', () => {
+        if (armed) win.history.back();
+        else app.exitApp().catch(() => {});
+      })
+      .catch(() => {
+        // no App plugin: the web view turns back into a history step itself
+      });
+  }
   return {
     listen(onBack) {
       listeners.add(onBack);
