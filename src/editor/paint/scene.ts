@@ -1,0 +1,426 @@
+import { argbToCss } from '../../app/theme';
+import type { BoxSize } from '../areaGeometry';
+import { BlurEffectType, type MaskArea, type Rect } from '../records';
+import {
+  AREA_CORNER_RADIUS,
+  blurSigma,
+  blurTint,
+  colorAtOpacity,
+  coverFill,
+  markerFill,
+  MARKER_STRIPES,
+} from './effects';
+import { imageRectInBox, intersectRect, isEmptyRect, viewRectToImage } from './geometry';
+import { PIXEL_FALLBACK_COLOR, pixelGrid } from './pixelation';
+import { BRAND_MARK_OPACITY, brandMarkRect, latticeAnchor, textWatermarkStyle, watermarkLattice, WATERMARK_FONT_WEIGHT } from './watermarkGeometry';
+import { drawBrandGlyph, drawPhotoPlaceholder } from './glyphs';
+
+export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** The decoded photo: a drawable form where there is one, its RGBA bytes and its size. */
+export interface SceneImage {
+  readonly source: CanvasImageSource | null;
+  readonly rgba: Uint8Array | Uint8ClampedArray | null;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface SceneWatermark {
+  readonly text: string;
+  readonly color: number;
+  readonly opacity: number;
+  readonly angleDeg: number;
+  readonly fontSize: number;
+  readonly spacingX: number;
+  readonly spacingY: number;
+}
+
+/**
+ * How canvas-box units land on the target's pixels: device = (box - origin) * scale. The two
+ * scales differ only where an export's whole-pixel size is a hair off the photo's aspect.
+ */
+export interface SceneView {
+  readonly scaleX: number;
+  readonly scaleY: number;
+  readonly originX: number;
+  readonly originY: number;
+}
+
+/** A 2D affine matrix (a, b, c, d, e, f) in canvas-box units. */
+export interface AreaMatrix {
+  readonly a: number;
+  readonly b: number;
+  readonly c: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
+}
+
+/** Everything one paint needs; plain data, so the live canvas and the export paint alike. */
+export interface Scene {
+  /** The canvas box, in its own units. */
+  readonly box: BoxSize;
+  readonly image: SceneImage;
+  /** The photo's own size, where the brand mark sits before the photo is decoded. */
+  readonly photoSize?: BoxSize | null;
+  /** The grey placeholder is shown for a photo with neither a file nor a path. */
+  readonly placeholder?: boolean;
+  readonly areas: readonly MaskArea[];
+  /** Colour of marker areas without one of their own. */
+  readonly markerColor: number;
+  /** The text watermark while it is on, else null. */
+  readonly watermark: SceneWatermark | null;
+  readonly brandMark: boolean;
+  /** An image for the brand mark; without one our own mark is drawn. */
+  readonly brandImage?: CanvasImageSource | null;
+  readonly view: SceneView;
+  /** Accent colour of the delete-mode frames, set only on the live canvas in delete mode. */
+  readonly deleteFrameColor?: number | null;
+  /** Extra transform of one area's drawing (the delete-mode wobble), about the box origin. */
+  readonly areaTransform?: ((area: MaskArea) => AreaMatrix | null | undefined) | null;
+}
+
+const css = argbToCss;
+
+/** Device rectangle of a box rectangle under an axis-aligned view. */
+function toDevice(v: SceneView, r: Rect): Rect {
+  return {
+    left: (r.left - v.originX) * v.scaleX,
+    top: (r.top - v.originY) * v.scaleY,
+    right: (r.right - v.originX) * v.scaleX,
+    bottom: (r.bottom - v.originY) * v.scaleY,
+  };
+}
+
+function setView(ctx: Ctx2D, v: SceneView): void {
+  ctx.setTransform(v.scaleX, 0, 0, v.scaleY, -v.originX * v.scaleX, -v.originY * v.scaleY);
+}
+
+function roundedPath(ctx: Ctx2D, r: Rect, radius: number): void {
+  ctx.beginPath();
+  ctx.roundRect(r.left, r.top, r.right - r.left, r.bottom - r.top, radius);
+}
+
+const rgbaSources = new WeakMap<object, OffscreenCanvas>();
+
+/** A drawable form of RGBA bytes, made once per pixel buffer. */
+export function sourceFromRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): OffscreenCanvas {
+  const cached = rgbaSources.get(rgba);
+  if (cached && cached.width === width && cached.height === height) return cached;
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D context for the photo');
+  const pixels = new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, width * height * 4);
+  ctx.putImageData(new ImageData(pixels, width, height), 0, 0);
+  rgbaSources.set(rgba, canvas);
+  return canvas;
+}
+
+function photoSource(img: SceneImage): CanvasImageSource | null {
+  if (img.source) return img.source;
+  if (img.rgba && img.width >= 1 && img.height >= 1 && img.rgba.length >= img.width * img.height * 4) {
+    return sourceFromRgba(img.rgba, img.width, img.height);
+  }
+  return null;
+}
+
+/** Paints photo, areas (in list order), text watermark and brand mark onto the whole target. */
+export function paintScene(ctx: Ctx2D, scene: Scene): void {
+  const { box, view } = scene;
+  ctx.save();
+  try {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    if (!(box.width > 0) || !(box.height > 0)) return;
+    setView(ctx, view);
+    ctx.beginPath();
+    ctx.rect(0, 0, box.width, box.height);
+    ctx.clip();
+    const { image } = scene;
+    const photoRect = imageRectInBox(box.width, box.height, image.width, image.height);
+    const source = photoSource(image);
+    if (source && !isEmptyRect(photoRect)) {
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(source, photoRect.left, photoRect.top, photoRect.right - photoRect.left, photoRect.bottom - photoRect.top);
+    } else if (scene.placeholder) {
+      drawPhotoPlaceholder(ctx, box);
+    }
+    for (const area of scene.areas) paintAreaInScene(ctx, scene, area, photoRect);
+    if (scene.watermark) paintTextWatermark(ctx, box, scene.watermark);
+    if (scene.brandMark) paintBrandMark(ctx, scene);
+  } finally {
+    ctx.restore();
+  }
+}
+
+function paintAreaInScene(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: Rect): void {
+  const m = scene.areaTransform?.(area);
+  ctx.save();
+  try {
+    if (m) ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
+    paintArea(ctx, scene, area, photoRect);
+    const framed = area.effectType === BlurEffectType.blur || area.effectType === BlurEffectType.pixelation || area.effectType === BlurEffectType.hiddenText;
+    if (scene.deleteFrameColor != null && framed) paintDeleteFrame(ctx, area.bounds, scene.deleteFrameColor, scene.view);
+  } finally {
+    ctx.restore();
+  }
+}
+
+/** One area with its effect, in box units under the current transform. */
+export function paintArea(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: Rect): void {
+  const r = area.bounds;
+  if (!(r.right > r.left) || !(r.bottom > r.top)) return;
+  switch (area.effectType) {
+    case BlurEffectType.colorBlock:
+    case BlurEffectType.hiddenText:
+      roundedPath(ctx, r, AREA_CORNER_RADIUS);
+      ctx.fillStyle = css(coverFill(area.color));
+      ctx.fill();
+      return;
+    case BlurEffectType.marker:
+      paintMarker(ctx, r, markerFill(area.color, scene.markerColor));
+      return;
+    case BlurEffectType.pixelation:
+      paintPixelation(ctx, scene, r);
+      return;
+    case BlurEffectType.blur:
+      paintBlur(ctx, scene, area, photoRect);
+      return;
+  }
+}
+
+function paintMarker(ctx: Ctx2D, r: Rect, fill: number): void {
+  roundedPath(ctx, r, AREA_CORNER_RADIUS);
+  ctx.fillStyle = css(fill);
+  ctx.fill();
+  const cx = (r.left + r.right) / 2;
+  const g = ctx.createLinearGradient(cx, r.top, cx, r.bottom);
+  for (const [stop, color] of MARKER_STRIPES) g.addColorStop(stop, css(color));
+  ctx.fillStyle = g;
+  ctx.fill();
+}
+
+/**
+ * Snaps box coordinates to whole device pixels under an axis-aligned transform, so that
+ * neighbouring blocks meet without seams; under a rotation they are left as they are.
+ */
+function deviceSnapper(ctx: Ctx2D) {
+  const t = ctx.getTransform();
+  const aligned = t.b === 0 && t.c === 0 && t.a !== 0 && t.d !== 0;
+  return {
+    floorX: (x: number) => (aligned ? (Math.floor(t.a * x + t.e) - t.e) / t.a : x),
+    ceilX: (x: number) => (aligned ? (Math.ceil(t.a * x + t.e) - t.e) / t.a : x),
+    floorY: (y: number) => (aligned ? (Math.floor(t.d * y + t.f) - t.f) / t.d : y),
+    ceilY: (y: number) => (aligned ? (Math.ceil(t.d * y + t.f) - t.f) / t.d : y),
+  };
+}
+
+function paintPixelation(ctx: Ctx2D, scene: Scene, r: Rect): void {
+  const { image } = scene;
+  roundedPath(ctx, r, AREA_CORNER_RADIUS);
+  ctx.save();
+  try {
+    ctx.clip();
+    const grid =
+      image.rgba && image.width > 0 && image.height > 0
+        ? pixelGrid(image.rgba, image.width, image.height, viewRectToImage(r, image.width, image.height, scene.box))
+        : null;
+    if (!grid) {
+      ctx.fillStyle = css(PIXEL_FALLBACK_COLOR);
+      ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+      return;
+    }
+    // The covered photo part is stretched over the whole area, letterbox included.
+    const { xs, ys, colors } = grid;
+    const L = xs[0];
+    const spanX = xs[xs.length - 1] - L;
+    const T = ys[0];
+    const spanY = ys[ys.length - 1] - T;
+    const w = r.right - r.left;
+    const h = r.bottom - r.top;
+    const snap = deviceSnapper(ctx);
+    const rows = ys.length - 1;
+    const top = new Float64Array(rows);
+    const bottom = new Float64Array(rows);
+    for (let j = 0; j < rows; j++) {
+      top[j] = snap.floorY(r.top + ((ys[j] - T) / spanY) * h);
+      bottom[j] = snap.ceilY(r.top + ((ys[j + 1] - T) / spanY) * h);
+    }
+    for (let i = 0; i < xs.length - 1; i++) {
+      const left = snap.floorX(r.left + ((xs[i] - L) / spanX) * w);
+      const right = snap.ceilX(r.left + ((xs[i + 1] - L) / spanX) * w);
+      for (let j = 0; j < rows; j++) {
+        ctx.fillStyle = css(colors[i * rows + j]);
+        ctx.fillRect(left, top[j], right - left, bottom[j] - top[j]);
+      }
+    }
+  } finally {
+    ctx.restore();
+  }
+}
+
+/** Device-pixel bounding box of a box rectangle under the current transform. */
+function deviceBounds(ctx: Ctx2D, r: Rect): Rect {
+  const t = ctx.getTransform();
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [x, y] of [
+    [r.left, r.top],
+    [r.right, r.top],
+    [r.left, r.bottom],
+    [r.right, r.bottom],
+  ]) {
+    xs.push(t.a * x + t.c * y + t.e);
+    ys.push(t.b * x + t.d * y + t.f);
+  }
+  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+}
+
+/**
+ * Blurs what is already painted under the area. The region is cut to the photo, copied with
+ * its edge pixels repeated outwards, blurred and drawn back clipped to the area, so the photo's
+ * sharp pixels cannot show at the area's edges and nothing from outside the photo bleeds in.
+ */
+function paintBlur(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: Rect): void {
+  const r = area.bounds;
+  const v = scene.view;
+  const target = ctx.canvas;
+  const sigmaDevice = blurSigma(r.right - r.left, r.bottom - r.top) * Math.max(Math.abs(v.scaleX), Math.abs(v.scaleY));
+  const onCanvas = { left: 0, top: 0, right: target.width, bottom: target.height };
+  const region = intersectRect(intersectRect(deviceBounds(ctx, r), toDevice(v, photoRect)), onCanvas);
+  const sx = Math.floor(region.left);
+  const sy = Math.floor(region.top);
+  const sw = Math.ceil(region.right) - sx;
+  const sh = Math.ceil(region.bottom) - sy;
+  roundedPath(ctx, r, AREA_CORNER_RADIUS);
+  ctx.save();
+  try {
+    ctx.clip();
+    if (sw > 0 && sh > 0 && photoSource(scene.image)) {
+      const pad = Math.ceil(3 * sigmaDevice) + 2;
+      const padded = new OffscreenCanvas(sw + 2 * pad, sh + 2 * pad);
+      const p = padded.getContext('2d');
+      if (!p) throw new Error('No 2D context for the blur');
+      p.imageSmoothingEnabled = false;
+      p.drawImage(target, sx, sy, sw, sh, pad, pad, sw, sh);
+      extendEdges(p, padded, pad, sw, sh);
+      ctx.save();
+      // Only the photo part of the area is blurred; the rest keeps just the tint.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(sx, sy, sw, sh);
+      ctx.clip();
+      ctx.filter = `blur(${sigmaDevice}px)`;
+      ctx.drawImage(padded, sx - pad, sy - pad);
+      ctx.restore();
+    }
+    ctx.fillStyle = css(blurTint(area.color));
+    ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+  } finally {
+    ctx.restore();
+  }
+}
+
+/** Repeats the outermost rows, columns and corner pixels of the copy into its padding. */
+function extendEdges(p: OffscreenCanvasRenderingContext2D, c: OffscreenCanvas, pad: number, w: number, h: number): void {
+  const x1 = pad + w - 1;
+  const y1 = pad + h - 1;
+  p.drawImage(c, pad, pad, w, 1, pad, 0, w, pad);
+  p.drawImage(c, pad, y1, w, 1, pad, y1 + 1, w, pad);
+  p.drawImage(c, pad, 0, 1, h + 2 * pad, 0, 0, pad, h + 2 * pad);
+  p.drawImage(c, x1, 0, 1, h + 2 * pad, x1 + 1, 0, pad, h + 2 * pad);
+}
+
+function paintDeleteFrame(ctx: Ctx2D, r: Rect, accent: number, v: SceneView): void {
+  ctx.save();
+  try {
+    const outer = { left: r.left + 0.5, top: r.top + 0.5, right: r.right - 0.5, bottom: r.bottom - 0.5 };
+    roundedPath(ctx, outer, AREA_CORNER_RADIUS);
+    ctx.lineWidth = 1;
+    ctx.strokeStyle = css(colorAtOpacity(accent, 0.6));
+    ctx.shadowColor = css(0x1a000000);
+    ctx.shadowBlur = 1.5 * Math.max(Math.abs(v.scaleX), Math.abs(v.scaleY));
+    ctx.stroke();
+    ctx.shadowColor = 'transparent';
+    const inner = { left: r.left + 1.4, top: r.top + 1.4, right: r.right - 1.4, bottom: r.bottom - 1.4 };
+    if (inner.right > inner.left && inner.bottom > inner.top) {
+      roundedPath(ctx, inner, 3);
+      ctx.lineWidth = 0.8;
+      ctx.strokeStyle = css(colorAtOpacity(0xffffffff, 0.18));
+      ctx.stroke();
+    }
+  } finally {
+    ctx.restore();
+  }
+}
+
+/** The watermark text's lines, each centred under the widest. */
+function layoutText(ctx: Ctx2D, text: string, fontSize: number) {
+  const lines = text.split(/\r\n|\r|\n/);
+  const widths = lines.map((l) => ctx.measureText(l).width);
+  const widest = Math.max(...widths);
+  return lines.map((l, i) => ({ text: l, dx: (widest - widths[i]) / 2, dy: i * fontSize * 1.2 }));
+}
+
+/** The tiled text watermark over the whole box, its grid turned about the box centre. */
+export function paintTextWatermark(ctx: Ctx2D, box: BoxSize, wm: SceneWatermark): void {
+  const style = textWatermarkStyle(wm.text, wm.color, wm.opacity, wm.fontSize);
+  if (!style) return;
+  const lattice = watermarkLattice(box.width, box.height, wm.spacingX, wm.spacingY);
+  if (!lattice) return;
+  ctx.save();
+  try {
+    ctx.translate(box.width / 2, box.height / 2);
+    if (Number.isFinite(wm.angleDeg)) ctx.rotate((wm.angleDeg * Math.PI) / 180);
+    ctx.translate(-box.width / 2, -box.height / 2);
+    ctx.font = `${WATERMARK_FONT_WEIGHT} ${style.fontSize}px sans-serif`;
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'top';
+    ctx.direction = 'ltr';
+    ctx.fillStyle = css(style.color);
+    const lines = layoutText(ctx, style.text, style.fontSize);
+    for (let row = 0; row < lattice.rows; row++) {
+      for (let col = 0; col < lattice.columns; col++) {
+        const { x, y } = latticeAnchor(lattice, row, col);
+        for (const l of lines) ctx.fillText(l.text, x + l.dx, y + l.dy);
+      }
+    }
+  } finally {
+    ctx.restore();
+  }
+}
+
+function paintBrandMark(ctx: Ctx2D, scene: Scene): void {
+  const { box, image } = scene;
+  const photo = imageRectInBox(box.width, box.height, image.width, image.height, scene.photoSize?.width, scene.photoSize?.height);
+  if (isEmptyRect(photo)) return;
+  const mark = brandMarkRect(photo);
+  if (!mark) return;
+  ctx.save();
+  try {
+    ctx.globalAlpha = BRAND_MARK_OPACITY;
+    const img = scene.brandImage;
+    if (img) {
+      const size = mark.right - mark.left;
+      const { width: iw, height: ih } = imageSize(img);
+      const k = iw > 0 && ih > 0 ? Math.min(size / iw, size / ih) : 1;
+      const w = iw * k;
+      const h = ih * k;
+      // Contained in the square, against its bottom-right corner.
+      ctx.drawImage(img, mark.right - w, mark.bottom - h, w, h);
+    } else {
+      drawBrandGlyph(ctx, mark);
+    }
+  } finally {
+    ctx.restore();
+  }
+}
+
+function imageSize(img: CanvasImageSource): { width: number; height: number } {
+  const s = img as { naturalWidth?: number; naturalHeight?: number; width?: unknown; height?: unknown };
+  if (s.naturalWidth && s.naturalHeight) return { width: s.naturalWidth, height: s.naturalHeight };
+  const w = typeof s.width === 'number' ? s.width : 0;
+  const h = typeof s.height === 'number' ? s.height : 0;
+  return { width: w, height: h };
+}
