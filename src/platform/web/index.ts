@@ -13,6 +13,8 @@ import { webWindow } from './windowMetrics';
 import { webWorkers } from './workerHost';
 import { createWebBackNavigation } from './backNavigation';
 import { webAppProcess } from './appProcess';
+import { webAssets } from './assets';
+import { webSqlite } from './sqlite';
 
 /** The ports every page needs; subsystems add theirs on top (see `Platform`). */
 export function createWebPlatform(): Platform {
@@ -31,5 +33,7 @@ export function createWebPlatform(): Platform {
     backNavigation: createWebBackNavigation(),
     appProcess: webAppProcess,
     textRecognizer: new TesseractRecognizer(opfsFileSystem),
+    sqlite: webSqlite,
+    assets: webAssets,
   };
 }

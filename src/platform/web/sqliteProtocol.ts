@@ -1,0 +1,10 @@
+import type { SqlResult, SqlValue } from '../sqlite';
+
+export type SqliteRequest =
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
+  | { id: number; op: 'close'; handle: number };
+
+export type SqliteResponse =
+  | { id: number; ok: true; handle?: number; result?: SqlResult }
+  | { id: number; ok: false; error: { name: string; message: string } };
