@@ -1,4 +1,4 @@
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { FileSystem } from '../../src/platform/fileSystem';
 import type { SqlResult, SqliteEngine, SqliteHandle, SqlValue } from '../../src/platform/sqlite';
 import { runStatement } from '../../src/platform/web/sqliteRunner';
@@ -6,7 +6,8 @@ import { runStatement } from '../../src/platform/web/sqliteRunner';
 let loading: Promise<Sqlite3Static> | null = null;
 
 function sqlite3(): Promise<Sqlite3Static> {
-  loading ??= sqlite3InitModule();
+  // Loaded on first open only, so tests that never touch a database do not pay for it.
+  loading ??= import('@sqlite.org/sqlite-wasm').then((m) => m.default());
   return loading;
 }
 
