@@ -171,18 +171,23 @@ export function relativeToAppSupport(path: string, base: string): string {
   return path.startsWith(prefix) ? path.slice(prefix.length) : path;
 }
 
-/** Once per process: compares stored paths with their stored form, which nothing changes today. */
-export async function migrateStoredPaths(db: HistoryDatabase): Promise<void> {
-  if (pathsCompared) return;
+/**
+ * Once per process: compares each row's paths with their stored form. Paths are stored as
+ * they are, so no row differs today and nothing is rewritten; returns how many differ.
+ */
+export async function migrateStoredPaths(db: HistoryDatabase): Promise<number> {
+  if (pathsCompared) return 0;
   pathsCompared = true;
+  let differing = 0;
   try {
     for (const r of await db.historyDao.findAllHistory()) {
-      if ((await storedPathForm(r.path)) !== r.path) break;
-      if (r.originalPath !== null && (await storedPathForm(r.originalPath)) !== r.originalPath) break;
+      const original = r.originalPath === null ? null : await storedPathForm(r.originalPath);
+      if ((await storedPathForm(r.path)) !== r.path || original !== r.originalPath) differing++;
     }
   } catch {
-    // nothing to repair
+    // nothing to compare against
   }
+  return differing;
 }
 
 /** Deletes the rows of an image path in both forms it may be stored in; files stay. */
