@@ -92,6 +92,11 @@ function toDevice(v: SceneView, r: Rect): Rect {
   };
 }
 
+/** Device pixels per box unit for lengths that have no direction (blur radii). */
+function unitScale(v: SceneView): number {
+  return Math.min(Math.abs(v.scaleX), Math.abs(v.scaleY));
+}
+
 function setView(ctx: Ctx2D, v: SceneView): void {
   ctx.setTransform(v.scaleX, 0, 0, v.scaleY, -v.originX * v.scaleX, -v.originY * v.scaleY);
 }
@@ -286,7 +291,7 @@ function paintBlur(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: Rect): v
   const r = area.bounds;
   const v = scene.view;
   const target = ctx.canvas;
-  const sigmaDevice = blurSigma(r.right - r.left, r.bottom - r.top) * Math.max(Math.abs(v.scaleX), Math.abs(v.scaleY));
+  const sigmaDevice = blurSigma(r.right - r.left, r.bottom - r.top) * unitScale(v);
   const onCanvas = { left: 0, top: 0, right: target.width, bottom: target.height };
   const region = intersectRect(intersectRect(deviceBounds(ctx, r), toDevice(v, photoRect)), onCanvas);
   const sx = Math.floor(region.left);
@@ -340,7 +345,7 @@ function paintDeleteFrame(ctx: Ctx2D, r: Rect, accent: number, v: SceneView): vo
     ctx.lineWidth = 1;
     ctx.strokeStyle = css(colorAtOpacity(accent, 0.6));
     ctx.shadowColor = css(0x1a000000);
-    ctx.shadowBlur = 1.5 * Math.max(Math.abs(v.scaleX), Math.abs(v.scaleY));
+    ctx.shadowBlur = 1.5 * unitScale(v);
     ctx.stroke();
     ctx.shadowColor = 'transparent';
     const inner = { left: r.left + 1.4, top: r.top + 1.4, right: r.right - 1.4, bottom: r.bottom - 1.4 };
