@@ -32,6 +32,8 @@ import {
   updateUndoRedoFlags,
 } from './undo';
 import { clearWatermarkText, listenToWatermarkField, setWatermarkText, WATERMARK_TEXT_KEY } from './watermark';
+import { storeExport } from './exportStore';
+import { refreshHiddenTextColor, sampleHiddenTextColor } from './paint/hiddenTextColor';
 import { TextController } from './textController';
 import { ViewerTransform, type Point } from './viewerTransform';
 
@@ -504,5 +506,20 @@ export class ImageEditLogic extends Logic {
 
   clearWatermarkText(): void {
     clearWatermarkText(this);
+  }
+
+  /** Background colour for a hidden-text area at a canvas-box rectangle. */
+  sampleHiddenTextColor(r: Rect): Promise<number> {
+    return sampleHiddenTextColor(this, r);
+  }
+
+  /** Re-samples one hidden-text area after its move or resize. */
+  refreshHiddenTextColor(id: string): Promise<void> {
+    return refreshHiddenTextColor(this, id);
+  }
+
+  /** Stores an encoded export with the whole undo stack; resolves to the stored file's path. */
+  storeExport(bytes: Uint8Array, description: string, extension: string): Promise<string> {
+    return storeExport(this, bytes, description, extension);
   }
 }
