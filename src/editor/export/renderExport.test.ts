@@ -6,12 +6,13 @@ import { BlurEffectType, MaskArea, rect } from '../records';
 import { renderEditedImage } from './renderExport';
 import type { EncodedType, ExportSurface, SurfaceFactory } from './surface';
 
-/** A 2D context that accepts every call and keeps the drawImage calls. */
+/** A 2D context that accepts every call, follows setTransform and keeps the drawImage calls. */
 function recordingContext(width: number, height: number, draws: unknown[][]) {
-  const identity = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  let m = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
   const special: Record<string, unknown> = {
     canvas: { width, height },
-    getTransform: () => identity,
+    setTransform: (a: number, b: number, c: number, d: number, e: number, f: number) => (m = { a, b, c, d, e, f }),
+    getTransform: () => m,
     measureText: () => ({ width: 10 }),
     createLinearGradient: () => ({ addColorStop() {} }),
     drawImage: (...args: unknown[]) => draws.push(args),

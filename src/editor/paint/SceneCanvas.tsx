@@ -1,9 +1,9 @@
 import { autorun } from 'mobx';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { errorText, logError } from '../../app/log';
 import { IMAGE_EDIT_TAG, type ImageEditLogic } from '../imageEditLogic';
 import type { MaskArea } from '../records';
-import { paintScene, type AreaMatrix } from './scene';
+import { paintScene, type AreaMatrix, type Scene } from './scene';
 import { sceneFromLogic } from './sceneFromLogic';
 
 export interface SceneCanvasProps {
@@ -17,25 +17,28 @@ export interface SceneCanvasProps {
   readonly brandImage?: CanvasImageSource | null;
 }
 
-/** Paints the edit logic's scene at the screen's pixel ratio; repaints once a frame at most. */
-export function SceneCanvas(p: SceneCanvasProps) {
-  const ref = useRef<HTMLCanvasElement>(null);
+/**
+ * Keeps one canvas painted with one layer of the logic's scene: the scene is rebuilt whenever
+ * a field it reads changes, and painted at the next frame at most once.
+ */
+function usePaintedLayer(ref: RefObject<HTMLCanvasElement | null>, p: SceneCanvasProps, layers: Scene['layers']): void {
   const { logic, width, height, pixelRatio, deleteFrameColor, areaTransform, brandImage } = p;
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas || !(width > 0) || !(height > 0)) return;
     let frame = 0;
+    const deviceW = Math.max(1, Math.round(width * pixelRatio));
+    const deviceH = Math.max(1, Math.round(height * pixelRatio));
     const dispose = autorun(() => {
       // Read for the decode: the pixels themselves are not observable.
       void logic.isImageReady;
-      const deviceW = Math.max(1, Math.round(width * pixelRatio));
-      const deviceH = Math.max(1, Math.round(height * pixelRatio));
       const scene = sceneFromLogic(logic, {
         box: { width, height },
         view: { scaleX: deviceW / width, scaleY: deviceH / height, originX: 0, originY: 0 },
         deleteFrameColor,
         areaTransform,
         brandImage,
+        layers,
       });
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
@@ -53,6 +56,26 @@ export function SceneCanvas(p: SceneCanvasProps) {
       dispose();
       cancelAnimationFrame(frame);
     };
-  }, [logic, width, height, pixelRatio, deleteFrameColor, areaTransform, brandImage]);
-  return <canvas ref={ref} style={{ width, height, display: 'block', pointerEvents: 'none' }} />;
+  }, [ref, logic, width, height, pixelRatio, deleteFrameColor, areaTransform, brandImage, layers]);
+}
+
+const layerStyle = { position: 'absolute', left: 0, top: 0, display: 'block', pointerEvents: 'none' } as const;
+
+/**
+ * The edit canvas's drawing at the screen's pixel ratio, in two stacked canvases: the photo
+ * with its areas, and the watermark and brand mark, so that dragging an area never repaints
+ * the watermark and a watermark change never repaints the areas.
+ */
+export function SceneCanvas(p: SceneCanvasProps) {
+  const baseRef = useRef<HTMLCanvasElement>(null);
+  const overlayRef = useRef<HTMLCanvasElement>(null);
+  usePaintedLayer(baseRef, p, 'base');
+  usePaintedLayer(overlayRef, p, 'overlay');
+  const size = { width: p.width, height: p.height };
+  return (
+    <div style={{ position: 'relative', ...size, pointerEvents: 'none' }}>
+      <canvas ref={baseRef} style={{ ...layerStyle, ...size }} />
+      <canvas ref={overlayRef} style={{ ...layerStyle, ...size }} />
+    </div>
+  );
 }

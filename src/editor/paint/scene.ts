@@ -11,7 +11,7 @@ import {
   MARKER_STRIPES,
 } from './effects';
 import { imageRectInBox, intersectRect, isEmptyRect, viewRectToImage } from './geometry';
-import { PIXEL_FALLBACK_COLOR, pixelGrid } from './pixelation';
+import { PIXEL_FALLBACK_COLOR, pixelGrid, type PixelGrid } from './pixelation';
 import { BRAND_MARK_OPACITY, brandMarkRect, latticeAnchor, textWatermarkStyle, watermarkLattice, WATERMARK_FONT_WEIGHT } from './watermarkGeometry';
 import { drawBrandGlyph, drawPhotoPlaceholder } from './glyphs';
 
@@ -76,11 +76,27 @@ export interface Scene {
   readonly view: SceneView;
   /** Accent colour of the delete-mode frames, set only on the live canvas in delete mode. */
   readonly deleteFrameColor?: number | null;
+  /**
+   * What to paint: everything (the export), or the live canvas's two layers: the photo with
+   * its areas, or the watermark and brand mark above them, which then repaint on their own.
+   */
+  readonly layers?: 'all' | 'base' | 'overlay';
   /** Extra transform of one area's drawing (the delete-mode wobble), about the box origin. */
   readonly areaTransform?: ((area: MaskArea) => AreaMatrix | null | undefined) | null;
 }
 
-const css = argbToCss;
+const cssCache = new Map<number, string>();
+
+/** CSS text of an ARGB colour; pixelation asks for the same few hundred colours every frame. */
+function css(argb: number): string {
+  let t = cssCache.get(argb);
+  if (t === undefined) {
+    t = argbToCss(argb);
+    if (cssCache.size > 4096) cssCache.clear();
+    cssCache.set(argb, t);
+  }
+  return t;
+}
 
 /** Device rectangle of a box rectangle under an axis-aligned view. */
 function toDevice(v: SceneView, r: Rect): Rect {
@@ -129,7 +145,7 @@ function photoSource(img: SceneImage): CanvasImageSource | null {
   return null;
 }
 
-/** Paints photo, areas (in list order), text watermark and brand mark onto the whole target. */
+/** Paints photo, areas (in list order), text watermark and brand mark; clears the whole target first. */
 export function paintScene(ctx: Ctx2D, scene: Scene): void {
   const { box, view } = scene;
   ctx.save();
@@ -142,21 +158,64 @@ export function paintScene(ctx: Ctx2D, scene: Scene): void {
     ctx.rect(0, 0, box.width, box.height);
     ctx.clip();
     const { image } = scene;
+    const base = scene.layers !== 'overlay';
+    const overlay = scene.layers !== 'base';
     const photoRect = imageRectInBox(box.width, box.height, image.width, image.height);
-    const source = photoSource(image);
+    const source = base ? photoSource(image) : null;
     if (source && !isEmptyRect(photoRect)) {
-      ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(source, photoRect.left, photoRect.top, photoRect.right - photoRect.left, photoRect.bottom - photoRect.top);
-    } else if (scene.placeholder) {
+      drawPhoto(ctx, source, photoRect);
+    } else if (base && scene.placeholder) {
       drawPhotoPlaceholder(ctx, box);
     }
-    for (const area of scene.areas) paintAreaInScene(ctx, scene, area, photoRect);
-    if (scene.watermark) paintTextWatermark(ctx, box, scene.watermark);
-    if (scene.brandMark) paintBrandMark(ctx, scene);
+    if (base) for (const area of scene.areas) paintAreaInScene(ctx, scene, area, photoRect);
+    if (scene.watermark && overlay) paintTextWatermark(ctx, box, scene.watermark);
+    if (scene.brandMark && overlay) paintBrandMark(ctx, scene);
   } finally {
     ctx.restore();
   }
+}
+
+const scaledPhotos = new WeakMap<object, ImageBitmap>();
+/** Largest scaled copy kept: a phone screen's worth; an export draws the photo directly. */
+const SCALED_PHOTO_MAX_PIXELS = 4_000_000;
+
+/**
+ * Draws the photo into its rectangle. Where the target shows it much smaller than its own
+ * size (the live canvas), the scaled-down copy is kept, so a repaint during a drag does not
+ * resample the whole photo again; at image resolution it is drawn directly.
+ */
+function drawPhoto(ctx: Ctx2D, source: CanvasImageSource, r: Rect): void {
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  const w = r.right - r.left;
+  const h = r.bottom - r.top;
+  const t = ctx.getTransform();
+  const { width: sw, height: sh } = imageSize(source);
+  const dw = Math.round(Math.abs(t.a) * w);
+  const dh = Math.round(Math.abs(t.d) * h);
+  const aligned = t.b === 0 && t.c === 0;
+  const worthKeeping = dw * dh <= SCALED_PHOTO_MAX_PIXELS && dw * dh * 2 <= sw * sh && typeof OffscreenCanvas !== 'undefined';
+  if (!aligned || !(dw >= 1) || !(dh >= 1) || !(sw > 0) || !(sh > 0) || !worthKeeping) {
+    ctx.drawImage(source, r.left, r.top, w, h);
+    return;
+  }
+  let scaled = scaledPhotos.get(source as object);
+  if (!scaled || scaled.width !== dw || scaled.height !== dh) {
+    const canvas = new OffscreenCanvas(dw, dh);
+    const s = canvas.getContext('2d');
+    if (!s) {
+      ctx.drawImage(source, r.left, r.top, w, h);
+      return;
+    }
+    s.imageSmoothingEnabled = true;
+    s.imageSmoothingQuality = 'high';
+    s.drawImage(source, 0, 0, dw, dh);
+    scaled?.close();
+    // A bitmap is drawn as it is; a canvas would be snapshotted again at every draw.
+    scaled = canvas.transferToImageBitmap();
+    scaledPhotos.set(source as object, scaled);
+  }
+  ctx.drawImage(scaled, r.left, r.top, w, h);
 }
 
 function paintAreaInScene(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: Rect): void {
@@ -217,6 +276,8 @@ function deviceSnapper(ctx: Ctx2D) {
     floorX: (x: number) => (aligned ? (Math.floor(t.a * x + t.e) - t.e) / t.a : x),
     ceilX: (x: number) => (aligned ? (Math.ceil(t.a * x + t.e) - t.e) / t.a : x),
     floorY: (y: number) => (aligned ? (Math.floor(t.d * y + t.f) - t.f) / t.d : y),
+    roundX: (x: number) => (aligned ? (Math.round(t.a * x + t.e) - t.e) / t.a : x),
+    roundY: (y: number) => (aligned ? (Math.round(t.d * y + t.f) - t.f) / t.d : y),
     ceilY: (y: number) => (aligned ? (Math.ceil(t.d * y + t.f) - t.f) / t.d : y),
   };
 }
@@ -236,33 +297,54 @@ function paintPixelation(ctx: Ctx2D, scene: Scene, r: Rect): void {
       ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
       return;
     }
-    // The covered photo part is stretched over the whole area, letterbox included.
-    const { xs, ys, colors } = grid;
-    const L = xs[0];
-    const spanX = xs[xs.length - 1] - L;
-    const T = ys[0];
-    const spanY = ys[ys.length - 1] - T;
-    const w = r.right - r.left;
-    const h = r.bottom - r.top;
-    const snap = deviceSnapper(ctx);
-    const rows = ys.length - 1;
-    const top = new Float64Array(rows);
-    const bottom = new Float64Array(rows);
-    for (let j = 0; j < rows; j++) {
-      top[j] = snap.floorY(r.top + ((ys[j] - T) / spanY) * h);
-      bottom[j] = snap.ceilY(r.top + ((ys[j + 1] - T) / spanY) * h);
-    }
-    for (let i = 0; i < xs.length - 1; i++) {
-      const left = snap.floorX(r.left + ((xs[i] - L) / spanX) * w);
-      const right = snap.ceilX(r.left + ((xs[i + 1] - L) / spanX) * w);
-      for (let j = 0; j < rows; j++) {
-        ctx.fillStyle = css(colors[i * rows + j]);
-        ctx.fillRect(left, top[j], right - left, bottom[j] - top[j]);
-      }
-    }
+    drawPixelGrid(ctx, grid, r);
   } finally {
     ctx.restore();
   }
+}
+
+/**
+ * Draws the blocks as one small image, a pixel per block, stretched without smoothing over the
+ * area: every device pixel takes exactly one block's colour, so no seam can show. The blocks
+ * are equal but for the last column and row, which are drawn as strips of their own.
+ */
+function drawPixelGrid(ctx: Ctx2D, grid: PixelGrid, r: Rect): void {
+  const { xs, ys, colors } = grid;
+  const cols = xs.length - 1;
+  const rows = ys.length - 1;
+  const tiny = new OffscreenCanvas(cols, rows);
+  const t = tiny.getContext('2d');
+  if (!t) throw new Error('No 2D context for the pixel blocks');
+  const pixels = t.createImageData(cols, rows);
+  const d = pixels.data;
+  for (let c = 0; c < cols; c++)
+    for (let j = 0; j < rows; j++) {
+      const argb = colors[c * rows + j];
+      const k = (j * cols + c) * 4;
+      d[k] = (argb >>> 16) & 0xff;
+      d[k + 1] = (argb >>> 8) & 0xff;
+      d[k + 2] = argb & 0xff;
+      d[k + 3] = 255;
+    }
+  t.putImageData(pixels, 0, 0);
+  // The covered photo part is stretched over the whole area, letterbox included.
+  const snap = deviceSnapper(ctx);
+  const mapX = (x: number) => r.left + ((x - xs[0]) / (xs[cols] - xs[0])) * (r.right - r.left);
+  const mapY = (y: number) => r.top + ((y - ys[0]) / (ys[rows] - ys[0])) * (r.bottom - r.top);
+  const x0 = snap.floorX(r.left);
+  const x1 = cols > 1 ? snap.roundX(mapX(xs[cols - 1])) : x0;
+  const x2 = snap.ceilX(r.right);
+  const y0 = snap.floorY(r.top);
+  const y1 = rows > 1 ? snap.roundY(mapY(ys[rows - 1])) : y0;
+  const y2 = snap.ceilY(r.bottom);
+  ctx.imageSmoothingEnabled = false;
+  const piece = (sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number) => {
+    if (sw > 0 && sh > 0 && dw > 0 && dh > 0) ctx.drawImage(tiny, sx, sy, sw, sh, dx, dy, dw, dh);
+  };
+  piece(0, 0, cols - 1, rows - 1, x0, y0, x1 - x0, y1 - y0);
+  piece(cols - 1, 0, 1, rows - 1, x1, y0, x2 - x1, y1 - y0);
+  piece(0, rows - 1, cols - 1, 1, x0, y1, x1 - x0, y2 - y1);
+  piece(cols - 1, rows - 1, 1, 1, x1, y1, x2 - x1, y2 - y1);
 }
 
 /** Device-pixel bounding box of a box rectangle under the current transform. */

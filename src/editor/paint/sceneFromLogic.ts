@@ -39,24 +39,30 @@ export interface SceneOptions {
   readonly areaTransform?: ((area: MaskArea) => AreaMatrix | null | undefined) | null;
   /** A copy of the areas to paint in place of the logic's visible ones. */
   readonly areas?: readonly MaskArea[];
+  readonly layers?: Scene['layers'];
 }
 
 /** What the edit logic shows, as a plain scene: visible areas in order, watermark, brand mark. */
 export function sceneFromLogic(logic: ImageEditLogic, o: SceneOptions): Scene {
   const photo = logic.hasPhoto ? logic.photo : null;
+  const layers = o.layers ?? 'all';
+  // A layer reads only its own fields, so a live layer is not rebuilt for the other's changes.
+  const base = layers !== 'overlay';
+  const overlay = layers !== 'base';
   return {
     box: o.box,
     image: sceneImageOf(logic),
     photoSize: photo && photo.width && photo.height ? { width: photo.width, height: photo.height } : null,
     placeholder: photo ? !photo.file && !photo.path : true,
-    areas: o.areas ?? [...logic.visibleAreas],
-    markerColor: logic.markerColor,
-    watermark: sceneWatermarkOf(logic),
-    brandMark: logic.brandWatermarkEnabled,
+    areas: base ? (o.areas ?? [...logic.visibleAreas]) : [],
+    markerColor: base ? logic.markerColor : 0,
+    watermark: overlay ? sceneWatermarkOf(logic) : null,
+    brandMark: overlay && logic.brandWatermarkEnabled,
     brandImage: o.brandImage ?? null,
     view: o.view,
     deleteFrameColor: o.deleteFrameColor ?? null,
     areaTransform: o.areaTransform ?? null,
+    layers,
   };
 }
 
