@@ -297,3 +297,23 @@ describe('brand mark', () => {
     expect(px(194, 194)[3]).toBe(0);
   });
 });
+
+describe('delete-mode frame', () => {
+  it.each([
+    ['pixelation', BlurEffectType.pixelation, true],
+    ['blur', BlurEffectType.blur, true],
+    ['hidden text', BlurEffectType.hiddenText, true],
+    ['colour block', BlurEffectType.colorBlock, false],
+    ['marker', BlurEffectType.marker, false],
+  ])('a %s area is framed: %s', (_, effect, framed) => {
+    const areas = [area(rect(40, 40, 160, 160), effect, 0xff808080)];
+    const plain = paint(scene({ areas }));
+    const inDeleteMode = paint(scene({ areas, deleteFrameColor: 0xff39ccac }));
+    // The outer border runs along the area's own edge.
+    const edge = (p: typeof plain) => p.px(100, 40);
+    if (framed) expect(edge(inDeleteMode)).not.toEqual(edge(plain));
+    else expect(edge(inDeleteMode)).toEqual(edge(plain));
+    // The middle of the area is not touched by the frame.
+    expect(inDeleteMode.px(100, 100)).toEqual(plain.px(100, 100));
+  });
+});
