@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SensitiveType } from '../../src/detection/sensitiveType';
-import { renderEditedImage } from '../../src/editor/export/renderExport';
+import { renderEditedImage, renderEditedImageFullSize } from '../../src/editor/export/renderExport';
 import { ImageEditLogic } from '../../src/editor/imageEditLogic';
 import { paintScene } from '../../src/editor/paint/scene';
 import { sceneFromLogic, screenView } from '../../src/editor/paint/sceneFromLogic';
@@ -113,6 +113,16 @@ describe('export rendering', () => {
     expect([decoded.width, decoded.height]).toEqual([400, 200]);
     const png = await renderEditedImage(logic, false);
     expect(hasExif(png!)).toBe(false);
+  });
+
+  it('the fallback painted from the pixels gives the same picture', async () => {
+    const logic = await editedLogic(await photoBytes('image/png'));
+    const first = await decodeImageBytes((await renderEditedImage(logic, false))!);
+    const second = await decodeImageBytes((await renderEditedImageFullSize(logic))!);
+    expect([second.width, second.height]).toEqual([first.width, first.height]);
+    let worst = 0;
+    for (let i = 0; i < first.rgba.length; i++) worst = Math.max(worst, Math.abs(first.rgba[i] - second.rgba[i]));
+    expect(worst).toBeLessThanOrEqual(2);
   });
 
   it('gives nothing for a photo without bytes', async () => {

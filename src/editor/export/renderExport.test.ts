@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, solidPng, type FakePlatform } from '../../../test/fakes';
 import { SensitiveType } from '../../detection/sensitiveType';
 import { ImageEditLogic } from '../imageEditLogic';
@@ -50,6 +50,10 @@ function fakeSurfaces(log: SurfaceLog, failures = 0, tag = ''): SurfaceFactory {
   };
 }
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 let p: FakePlatform;
 let logic: ImageEditLogic;
 let log: SurfaceLog;
@@ -69,7 +73,33 @@ async function exportNow(jpeg: boolean, surface: SurfaceFactory) {
   return result;
 }
 
+/** Stands in for the browser's canvas where the photo is painted from its pixels. */
+class PixelCanvas {
+  static made: [number, number][] = [];
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    PixelCanvas.made.push([width, height]);
+  }
+  getContext() {
+    return recordingContext(this.width, this.height, []);
+  }
+  transferToImageBitmap() {
+    return { width: this.width, height: this.height, close() {} };
+  }
+}
+
 beforeEach(() => {
+  PixelCanvas.made = [];
+  vi.stubGlobal('OffscreenCanvas', PixelCanvas);
+  vi.stubGlobal('ImageData', class {
+    constructor(
+      readonly data: Uint8ClampedArray,
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  });
   p = installFakePlatform();
   logic = new ImageEditLogic();
   logic.photo = { id: 'p', path: '/photos/a.jpg' };
@@ -114,9 +144,11 @@ describe('renderEditedImage', () => {
     expect(logic.viewerController.scale).toBe(2);
   });
 
-  it('a failing render falls back to the same capped size as PNG, then converts to JPEG', async () => {
+  it('a failing render falls back to the same capped size as PNG from the pixels, then converts to JPEG', async () => {
     decoded(7000, 7000);
     const bytes = await exportNow(true, fakeSurfaces(log, 1));
+    // The second try paints from the RGBA bytes, not from the decoded bitmap.
+    expect(PixelCanvas.made).toEqual([[7000, 7000]]);
     expect(log.sizes.slice(0, 2)).toEqual([
       [4899, 4899],
       [4899, 4899],

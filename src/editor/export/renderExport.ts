@@ -6,7 +6,7 @@ import { imageDecoder } from '../../platform/imageDecoder';
 import { clearAreaSelection } from '../areaGestures';
 import { IMAGE_EDIT_TAG, type ImageEditLogic } from '../imageEditLogic';
 import { fitContain } from '../paint/geometry';
-import { paintScene } from '../paint/scene';
+import { forgetRgbaSource, paintScene } from '../paint/scene';
 import { sceneFromLogic } from '../paint/sceneFromLogic';
 import { computeExportSize, jpegQuality } from './exportSize';
 import { offscreenSurface, type SurfaceFactory } from './surface';
@@ -51,6 +51,7 @@ async function renderPhotoRect(
   type: 'image/png' | 'image/jpeg',
   o: ExportOptions,
   outputWidth: (decodedWidth: number, fittedWidth: number) => number,
+  fromPixels = false,
 ): Promise<Uint8Array | undefined> {
   const box = canvasBoxSize(logic);
   if (!box) return undefined;
@@ -67,6 +68,7 @@ async function renderPhotoRect(
   const scene = sceneFromLogic(logic, {
     box,
     brandImage: o.brandImage,
+    fromPixels,
     // The photo's fitted rectangle fills the output exactly; the letterbox falls outside it.
     view: {
       scaleX: size.width / fit.width,
@@ -75,7 +77,12 @@ async function renderPhotoRect(
       originY: (box.height - fit.height) / 2,
     },
   });
-  paintScene(surface.context, scene);
+  try {
+    paintScene(surface.context, scene);
+  } finally {
+    // The photo-sized copy made from the pixels is not kept once painted.
+    if (fromPixels) forgetRgbaSource(logic.rgbaBytes);
+  }
   const bytes = await surface.encode(type, type === 'image/jpeg' ? jpegQuality() : undefined);
   return bytes ?? undefined;
 }
@@ -143,13 +150,14 @@ export function renderEditedImage(logic: ImageEditLogic, jpeg: boolean, o: Expor
 }
 
 /**
- * The second try: the same capped photo rectangle, as PNG. Only `renderEditedImage` calls it;
- * on failure it hands over to the canvas snapshot.
+ * The second try: the same capped photo rectangle as PNG, painted from the photo's RGBA bytes
+ * in case its decoded bitmap is what failed. Only `renderEditedImage` calls it; on failure it
+ * hands over to the canvas snapshot.
  */
 export async function renderEditedImageFullSize(logic: ImageEditLogic, o: ExportOptions = {}): Promise<Uint8Array | undefined> {
   let firstError: unknown;
   try {
-    return await withViewerReset(logic, () => renderPhotoRect(logic, 'image/png', o, atImageResolution));
+    return await withViewerReset(logic, () => renderPhotoRect(logic, 'image/png', o, atImageResolution, true));
   } catch (e) {
     firstError = e;
   }

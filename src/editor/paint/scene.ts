@@ -124,6 +124,11 @@ function roundedPath(ctx: Ctx2D, r: Rect, radius: number): void {
 
 const rgbaSources = new WeakMap<object, OffscreenCanvas>();
 
+/** Lets go of the drawable form `sourceFromRgba` keeps for a pixel buffer. */
+export function forgetRgbaSource(rgba: object | null | undefined): void {
+  if (rgba) rgbaSources.delete(rgba);
+}
+
 /** A drawable form of RGBA bytes, made once per pixel buffer. */
 export function sourceFromRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): OffscreenCanvas {
   const cached = rgbaSources.get(rgba);

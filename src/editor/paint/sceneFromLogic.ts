@@ -40,6 +40,8 @@ export interface SceneOptions {
   /** A copy of the areas to paint in place of the logic's visible ones. */
   readonly areas?: readonly MaskArea[];
   readonly layers?: Scene['layers'];
+  /** Paint the photo from its RGBA bytes rather than from the decoded bitmap. */
+  readonly fromPixels?: boolean;
 }
 
 /** What the edit logic shows, as a plain scene: visible areas in order, watermark, brand mark. */
@@ -51,7 +53,7 @@ export function sceneFromLogic(logic: ImageEditLogic, o: SceneOptions): Scene {
   const overlay = layers !== 'base';
   return {
     box: o.box,
-    image: sceneImageOf(logic),
+    image: o.fromPixels ? { ...sceneImageOf(logic), source: null } : sceneImageOf(logic),
     photoSize: photo && photo.width && photo.height ? { width: photo.width, height: photo.height } : null,
     placeholder: photo ? !photo.file && !photo.path : true,
     areas: base ? (o.areas ?? [...logic.visibleAreas]) : [],
