@@ -1,3 +1,4 @@
+import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { logError, errorText } from './app/log';
 import { RootApp } from './app/rootApp';
@@ -12,6 +13,8 @@ function startApp(initialRoute: InitialRoute): void {
 }
 
 export async function main(): Promise<void> {
+  // Logic objects set their reactive fields directly; views only read them.
+  configure({ enforceActions: 'never' });
   setPlatform(createWebPlatform());
   await prepareApp(startApp);
 }
