@@ -43,6 +43,8 @@ describe('tr', () => {
     ['zh_CN', 'tab_me', '个人'],
     ['en_US', 'no_such_key', 'no_such_key'],
     ['zh_CN', 'no_such_key', 'no_such_key'],
+    ['en_US', 'constructor', 'constructor'],
+    ['zh_CN', 'toString', 'toString'],
   ])('in %s reads %s as %s', (locale, key, text) => {
     localeState.set(locale);
     expect(tr(key)).toBe(text);

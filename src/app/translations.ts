@@ -30,10 +30,10 @@ export function currentLocale(): AppLocale {
 export function tr(key: string): string {
   const locale = localeState.current;
   if (locale === null) return key;
-  const own = translationKeys[locale][key];
-  if (own !== undefined) return own;
-  const fallback = translationKeys.zh_CN[key];
-  return fallback !== undefined ? fallback : key;
+  // own keys only: "constructor" or "toString" must not read the tables' prototype
+  const own = translationKeys[locale];
+  if (Object.hasOwn(own, key)) return own[key];
+  return Object.hasOwn(translationKeys.zh_CN, key) ? translationKeys.zh_CN[key] : key;
 }
 
 /**
