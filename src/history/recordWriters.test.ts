@@ -179,6 +179,16 @@ describe('updateHistoryRecord and moveHistoryRecord', () => {
     ]);
   });
 
+  it('move trims to the newest 100', async () => {
+    await dao.deleteHistoryRowByPath(EXAMPLE);
+    for (let i = 0; i < 100; i++) await dao.insertHistoryRecord(new HistoryRecord({ path: `/x/${i}.png`, format: 'png', timestamp: i }));
+    await moveHistoryRecord(OLD, NEW, 'jpg', '{}');
+    const all = await dao.findAllHistory();
+    expect(all).toHaveLength(100);
+    expect(all[0].path).toBe(NEW);
+    expect(all.some((r) => r.path === '/x/0.png')).toBe(false);
+  });
+
   it('a move whose delete fails changes nothing', async () => {
     p.sqlite.failNext(/^DELETE FROM image_edit_history WHERE path/);
     await expect(moveHistoryRecord(OLD, NEW, 'jpg', '{}')).rejects.toThrow();
