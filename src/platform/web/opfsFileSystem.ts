@@ -95,12 +95,18 @@ export const opfsFileSystem: FileSystem = {
     const movable = src as FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
     if (typeof movable.move === 'function') {
       try {
-        await target.dir.removeEntry(target.name);
-      } catch {
-        // nothing to replace
+        // Chromium replaces an existing target; removing it first would leave nothing if the move then failed.
+        await movable.move(target.dir, target.name);
+        return;
+      } catch (first) {
+        try {
+          await target.dir.removeEntry(target.name);
+        } catch {
+          throw first;
+        }
+        await movable.move(target.dir, target.name);
+        return;
       }
-      await movable.move(target.dir, target.name);
-      return;
     }
     const bytes = new Uint8Array(await (await src.getFile()).arrayBuffer());
     await writeInto(await target.dir.getFileHandle(target.name, { create: true }), bytes);
