@@ -87,3 +87,6 @@ export async function startTextRecognition(logic: ImageEditLogic, scoring: AutoA
     });
   }
 }
+
+/** The same run under the name the page and the mode switch call it by. */
+export const runTextRecognition = startTextRecognition;
