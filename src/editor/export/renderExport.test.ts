@@ -31,8 +31,8 @@ interface SurfaceLog {
   draws: unknown[][];
 }
 
-/** Surfaces that encode to a small real PNG; `failures` of them throw while painting. */
-function fakeSurfaces(log: SurfaceLog, failures = 0, tag = ''): SurfaceFactory {
+/** Surfaces that encode to a small real PNG; `failures` of them throw while painting; encoding waits for `hold`. */
+function fakeSurfaces(log: SurfaceLog, failures = 0, tag = '', hold: Promise<void> = Promise.resolve()): SurfaceFactory {
   let left = failures;
   return (w, h) => {
     log.sizes.push([w, h]);
@@ -42,7 +42,7 @@ function fakeSurfaces(log: SurfaceLog, failures = 0, tag = ''): SurfaceFactory {
       context: recordingContext(w, h, log.draws),
       async encode(type, quality) {
         log.encodes.push({ type, quality });
-        await Promise.resolve();
+        await hold;
         log.events.push(`${tag}encoded`);
         return type === 'image/png' ? solidPng(2, 2, [0, 0, 255, 255]) : new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
       },
@@ -182,8 +182,14 @@ describe('renderEditedImage', () => {
 
   it('a second export waits for the first instead of interleaving with it', async () => {
     decoded(40, 30);
-    const first = renderEditedImage(logic, false, { surface: fakeSurfaces(log, 0, 'A ') });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const first = renderEditedImage(logic, false, { surface: fakeSurfaces(log, 0, 'A ', held) });
     const second = renderEditedImage(logic, true, { surface: fakeSurfaces(log, 0, 'B ') });
+    for (let i = 0; i < 10; i++) await p.clock.advance(20);
+    // The first is still encoding, well past the second's own waits: the second has not begun.
+    expect(log.events).toEqual(['A paint']);
+    release();
     for (let i = 0; i < 10; i++) await p.clock.advance(20);
     await Promise.all([first, second]);
     expect(log.events).toEqual(['A paint', 'A encoded', 'B paint', 'B encoded']);
