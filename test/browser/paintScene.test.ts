@@ -268,6 +268,8 @@ describe('text watermark', () => {
     ['an opacity of 0', { opacity: 0 }],
     ['a font size that is not a number', { fontSize: Number.NaN }],
     ['a font size of 0', { fontSize: 0 }],
+    // The canvas ignores a font it cannot parse and would draw in the one it had.
+    ['a negative font size', { fontSize: -3 }],
   ])('%s paints nothing', (_, over) => {
     const { data } = paint(scene({ image: noImage, watermark: wm(over) }));
     expect(data.some((v) => v !== 0)).toBe(false);
