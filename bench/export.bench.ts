@@ -171,8 +171,11 @@ const SETUP = `(async () => {
   };
 
   // The live canvas during a pixelation drag at pixel ratio 3: the photo-and-areas layer is
-  // repainted each frame; the watermark layer above it is not, and is timed on its own.
-  window.__drag = async (key, frames) => {
+  // repainted each frame the way the live canvas does it (with its layer cache, or without one
+  // as a full repaint, for comparison); the watermark layer above it is not, and is timed on its
+  // own. The dragged area lies under the last few (above) of the other areas. The last frame is
+  // checked against a full repaint.
+  window.__drag = async (key, frames, above, cached) => {
     const bitmap = await createImageBitmap(new Blob([window.__photos[key]]));
     const dc = new OffscreenCanvas(bitmap.width, bitmap.height);
     const dctx = dc.getContext('2d', { willReadFrequently: true });
@@ -191,27 +194,43 @@ const SETUP = `(async () => {
     const view = { scaleX: dpr, scaleY: dpr, originX: 0, originY: 0 };
     const fit = geometry.fitContain(image.width, image.height, box.width, box.height);
     const others = areasFor(fit).slice(0, 8);
+    const under = others.slice(0, others.length - above), over = others.slice(others.length - above);
     const s = { box, image, areas: [], markerColor: 0xfffff59d, watermark, brandMark: true, view };
+    const cache = cached ? new scene.SceneLayerCache() : null;
     let t0 = performance.now();
     const tctx = top.getContext('2d');
     scene.paintScene(tctx, { ...s, layers: 'overlay' });
     flush(tctx);
     const overlay = since(t0);
+    // The frame before the drag, which scales the photo down once.
+    t0 = performance.now();
+    scene.paintScene(ctx, { ...s, areas: others, layers: 'base' }, cache);
+    flush(ctx);
+    const opening = since(t0);
+    const areasAt = (i) => {
+      const x = 20 + (i % 60) * 2, y = 150 + (i % 40);
+      return [...under, new records.MaskArea('drag', records.rect(x, y, x + 200, y + 120), 'manual', 'x', 'pixelation'), ...over];
+    };
     const times = [];
     for (let i = 0; i < frames; i++) {
-      const x = 20 + (i % 60) * 2, y = 150 + (i % 40);
-      const dragged = new records.MaskArea('drag', records.rect(x, y, x + 200, y + 120), 'manual', 'x', 'pixelation');
+      const areas = areasAt(i);
       t0 = performance.now();
-      scene.paintScene(ctx, { ...s, areas: [...others, dragged], layers: 'base' });
+      scene.paintScene(ctx, { ...s, areas, layers: 'base' }, cache);
       flush(ctx);
       times.push(since(t0));
     }
+    const drawn = ctx.getImageData(0, 0, base.width, base.height).data;
+    scene.paintScene(ctx, { ...s, areas: areasAt(frames - 1), layers: 'base' });
+    const full = ctx.getImageData(0, 0, base.width, base.height).data;
+    let differing = 0;
+    for (let i = 0; i < full.length; i++) if (full[i] !== drawn[i]) differing++;
+    cache?.dispose();
     base.remove();
     top.remove();
     bitmap.close();
     const first = times[0];
     times.sort((a, b) => a - b);
-    return { first, overlay, median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)], max: times[times.length - 1] };
+    return { opening, first, overlay, differing, median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)], max: times[times.length - 1] };
   };
 })()`;
 
@@ -288,18 +307,28 @@ async function main() {
       );
       console.log(`  edited / baseline: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`);
     }
-    type Drag = { first: number; overlay: number; median: number; p95: number; max: number };
-    const drags: Drag[] = [];
-    for (let i = 0; i < RUNS; i++) drags.push((await page.evaluate(`window.__drag('4000x3000', 120)`)) as Drag);
-    const d = drags.sort((a, b) => a.median - b.median)[Math.floor(drags.length / 2)];
-    const fps = 1000 / d.p95;
-    console.log(
-      `\nlive canvas, pixelation drag on a 12 MP photo at pixel ratio 3 (1074 x 1680) over 8 other areas: ` +
-        `photo-and-areas layer repaint median ${f1(d.median)} ms, p95 ${f1(d.p95)} ms, max ${f1(d.max)} ms ` +
-        `(first frame, scaling the photo down once: ${f0(d.first)} ms) -> ${f0(fps)} fps at p95 ` +
-        `(target ${TARGET_FPS}) ${fps >= TARGET_FPS ? 'met' : 'MISSED'}; ` +
-        `watermark and brand-mark layer, painted once and not during the drag: ${f1(d.overlay)} ms`,
-    );
+    type Drag = { opening: number; first: number; overlay: number; differing: number; median: number; p95: number; max: number };
+    console.log(`\nlive canvas, pixelation drag on a 12 MP photo at pixel ratio 3 (1074 x 1680) over 8 other areas, photo-and-areas layer repaint:`);
+    let overlayMs = 0;
+    for (const [above, cached, label] of [
+      [0, false, 'dragged area on top, full repaint each frame'],
+      [0, true, 'dragged area on top, as the live canvas paints'],
+      [2, true, 'dragged area under two others (pixelation, blur), as the live canvas paints'],
+    ] as const) {
+      const drags: Drag[] = [];
+      for (let i = 0; i < RUNS; i++) drags.push((await page.evaluate(`window.__drag('4000x3000', 120, ${above}, ${cached})`)) as Drag);
+      const d = drags.sort((a, b) => a.median - b.median)[Math.floor(drags.length / 2)];
+      const fps = 1000 / d.p95;
+      const differing = Math.max(...drags.map((x) => x.differing));
+      overlayMs = d.overlay;
+      console.log(
+        `  ${label}: median ${f1(d.median)} ms, p95 ${f1(d.p95)} ms, max ${f1(d.max)} ms -> ${f0(fps)} fps at p95 ` +
+          `(target ${TARGET_FPS}) ${fps >= TARGET_FPS ? 'met' : 'MISSED'}; frame before the drag (scales the photo down once) ` +
+          `${f0(d.opening)} ms, first drag frame ${f0(d.first)} ms; last frame vs a full repaint: ` +
+          `${differing === 0 ? 'identical' : `${differing} bytes DIFFER`}`,
+      );
+    }
+    console.log(`  watermark and brand-mark layer, painted once and not during the drag: ${f1(overlayMs)} ms`);
     console.log(`export edited / baseline, worst of JPEG and PNG: ${worstRatio.toFixed(2)}`);
   } finally {
     await browser?.close();

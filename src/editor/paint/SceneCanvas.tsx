@@ -3,7 +3,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { errorText, logError } from '../../app/log';
 import { IMAGE_EDIT_TAG, type ImageEditLogic } from '../imageEditLogic';
 import type { MaskArea } from '../records';
-import { paintScene, type AreaMatrix, type Scene } from './scene';
+import { paintScene, SceneLayerCache, type AreaMatrix, type Scene } from './scene';
 import { sceneFromLogic } from './sceneFromLogic';
 
 export interface SceneCanvasProps {
@@ -19,7 +19,8 @@ export interface SceneCanvasProps {
 
 /**
  * Keeps one canvas painted with one layer of the logic's scene: the scene is rebuilt whenever
- * a field it reads changes, and painted at the next frame at most once.
+ * a field it reads changes, and painted at the next frame at most once. The layer keeps the
+ * picture of the areas below the one that changes, so a drag repaints only from there up.
  */
 function usePaintedLayer(ref: RefObject<HTMLCanvasElement | null>, p: SceneCanvasProps, layers: Scene['layers']): void {
   const { logic, width, height, pixelRatio, deleteFrameColor, areaTransform, brandImage } = p;
@@ -27,6 +28,7 @@ function usePaintedLayer(ref: RefObject<HTMLCanvasElement | null>, p: SceneCanva
     const canvas = ref.current;
     if (!canvas || !(width > 0) || !(height > 0)) return;
     let frame = 0;
+    const cache = new SceneLayerCache();
     const deviceW = Math.max(1, Math.round(width * pixelRatio));
     const deviceH = Math.max(1, Math.round(height * pixelRatio));
     const dispose = autorun(() => {
@@ -46,7 +48,7 @@ function usePaintedLayer(ref: RefObject<HTMLCanvasElement | null>, p: SceneCanva
           if (canvas.width !== deviceW) canvas.width = deviceW;
           if (canvas.height !== deviceH) canvas.height = deviceH;
           const ctx = canvas.getContext('2d');
-          if (ctx) paintScene(ctx, scene);
+          if (ctx) paintScene(ctx, scene, cache);
         } catch (e) {
           logError(`绘制画布失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
         }
@@ -55,6 +57,7 @@ function usePaintedLayer(ref: RefObject<HTMLCanvasElement | null>, p: SceneCanva
     return () => {
       dispose();
       cancelAnimationFrame(frame);
+      cache.dispose();
     };
   }, [ref, logic, width, height, pixelRatio, deleteFrameColor, areaTransform, brandImage, layers]);
 }

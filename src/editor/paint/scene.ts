@@ -150,34 +150,193 @@ function photoSource(img: SceneImage): CanvasImageSource | null {
   return null;
 }
 
-/** Paints photo, areas (in list order), text watermark and brand mark; clears the whole target first. */
-export function paintScene(ctx: Ctx2D, scene: Scene): void {
+/**
+ * Paints photo, areas (in list order), text watermark and brand mark; clears the whole target
+ * first. A live canvas passes its `SceneLayerCache`, so that a repaint which changes only the
+ * later areas (a drag) starts from the kept picture of the areas below them; what is drawn is
+ * the same either way.
+ */
+export function paintScene(ctx: Ctx2D, scene: Scene, cache?: SceneLayerCache | null): void {
   const { box, view } = scene;
   ctx.save();
   try {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     if (!(box.width > 0) || !(box.height > 0)) return;
-    setView(ctx, view);
-    ctx.beginPath();
-    ctx.rect(0, 0, box.width, box.height);
-    ctx.clip();
     const { image } = scene;
     const base = scene.layers !== 'overlay';
     const overlay = scene.layers !== 'base';
     const photoRect = imageRectInBox(box.width, box.height, image.width, image.height);
-    const source = base ? photoSource(image) : null;
-    if (source && !isEmptyRect(photoRect)) {
-      drawPhoto(ctx, source, photoRect);
-    } else if (base && scene.placeholder) {
-      drawPhotoPlaceholder(ctx, box);
+    const areas = base ? scene.areas : [];
+    const matrices = areas.map((a) => scene.areaTransform?.(a) ?? null);
+    const plan = base && cache ? cache.plan(ctx, scene, matrices) : null;
+    let from = 0;
+    if (plan?.reuse) {
+      cache!.restore(ctx);
+      from = plan.reuse;
     }
-    if (base) for (const area of scene.areas) paintAreaInScene(ctx, scene, area, photoRect);
+    setView(ctx, view);
+    ctx.beginPath();
+    ctx.rect(0, 0, box.width, box.height);
+    ctx.clip();
+    if (from === 0) {
+      const source = base ? photoSource(image) : null;
+      if (source && !isEmptyRect(photoRect)) {
+        drawPhoto(ctx, source, photoRect);
+      } else if (base && scene.placeholder) {
+        drawPhotoPlaceholder(ctx, box);
+      }
+    }
+    for (let i = from; i < areas.length; i++) {
+      if (plan && i === plan.keep) cache!.keep(ctx, i);
+      paintAreaInScene(ctx, scene, areas[i], matrices[i], photoRect);
+    }
     if (scene.watermark && overlay) paintTextWatermark(ctx, box, scene.watermark);
     if (scene.brandMark && overlay) paintBrandMark(ctx, scene);
   } finally {
     ctx.restore();
   }
+}
+
+const sameMatrix = (a: AreaMatrix | null, b: AreaMatrix | null) =>
+  a === b || (!!a && !!b && a.a === b.a && a.b === b.b && a.c === b.c && a.d === b.d && a.e === b.e && a.f === b.f);
+
+/** Whether two areas draw alike: same rectangle, effect and colour under the same extra transform. */
+function drawnAlike(a: MaskArea, ma: AreaMatrix | null, b: MaskArea, mb: AreaMatrix | null): boolean {
+  if (!sameMatrix(ma, mb)) return false;
+  if (a === b) return true;
+  const r = a.bounds;
+  const q = b.bounds;
+  return (
+    a.effectType === b.effectType &&
+    a.color === b.color &&
+    r.left === q.left &&
+    r.top === q.top &&
+    r.right === q.right &&
+    r.bottom === q.bottom
+  );
+}
+
+/** Everything but the areas that decides how a scene's areas are drawn on a target. */
+function sameGround(a: Scene, b: Scene, aw: number, ah: number, bw: number, bh: number): boolean {
+  const ai = a.image;
+  const bi = b.image;
+  const av = a.view;
+  const bv = b.view;
+  return (
+    aw === bw &&
+    ah === bh &&
+    a.box.width === b.box.width &&
+    a.box.height === b.box.height &&
+    av.scaleX === bv.scaleX &&
+    av.scaleY === bv.scaleY &&
+    av.originX === bv.originX &&
+    av.originY === bv.originY &&
+    ai.source === bi.source &&
+    ai.rgba === bi.rgba &&
+    ai.width === bi.width &&
+    ai.height === bi.height &&
+    !!a.placeholder === !!b.placeholder &&
+    a.markerColor === b.markerColor &&
+    (a.deleteFrameColor ?? null) === (b.deleteFrameColor ?? null)
+  );
+}
+
+/**
+ * The picture of the photo and the first `count` areas of a live canvas, kept while later areas
+ * change. Repaints are compared with the one before: the areas both share from the start stay
+ * put, so a drag of one area repaints only it and the areas above it, over the kept picture.
+ */
+export class SceneLayerCache {
+  private last: { scene: Scene; matrices: (AreaMatrix | null)[]; width: number; height: number } | null = null;
+  private kept: { count: number; scene: Scene; matrices: (AreaMatrix | null)[]; width: number; height: number } | null = null;
+  /** How many areas the kept picture holds above the photo; 0 when none is kept. */
+  get keptAreas(): number {
+    return this.kept?.count ?? 0;
+  }
+
+  /** One picture's worth of pixels, reused: a new canvas costs more than the copy into it. */
+  private canvas: OffscreenCanvas | null = null;
+
+  /**
+   * How this repaint may use the kept picture: start after its `reuse` areas (0: paint from
+   * the photo), and keep a new picture when area `keep` is reached (-1: none).
+   */
+  plan(ctx: Ctx2D, scene: Scene, matrices: (AreaMatrix | null)[]): { reuse: number; keep: number } {
+    const { width, height } = ctx.canvas;
+    const areas = scene.areas;
+    let shared = -1;
+    const last = this.last;
+    if (last && sameGround(last.scene, scene, last.width, last.height, width, height)) {
+      shared = prefixLength(last.scene.areas, last.matrices, areas, matrices);
+      if (shared === areas.length && shared === last.scene.areas.length) shared = -1;
+    } else {
+      this.prepare(width, height);
+    }
+    this.last = { scene, matrices, width, height };
+    let reuse = 0;
+    const k = this.kept;
+    if (k && sameGround(k.scene, scene, k.width, k.height, width, height) && k.count <= areas.length) {
+      if (prefixLength(k.scene.areas, k.matrices, areas, matrices) >= k.count) reuse = k.count;
+    }
+    if (reuse === 0) this.kept = null;
+    // Only a repaint that changed some later area says where the unchanged part ends.
+    const keep = shared > reuse ? shared : -1;
+    return { reuse, keep };
+  }
+
+  /**
+   * Has the picture's pixels ready before a drag needs them: their first use would otherwise
+   * make the drag's first frame late.
+   */
+  private prepare(width: number, height: number): void {
+    if (typeof OffscreenCanvas === 'undefined' || !(width > 0) || !(height > 0)) return;
+    if (this.canvas && this.canvas.width === width && this.canvas.height === height) return;
+    this.kept = null;
+    this.canvas = new OffscreenCanvas(width, height);
+    this.canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
+  }
+
+  /** Draws the kept picture as the whole target, exactly as it was painted. */
+  restore(ctx: Ctx2D): void {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'copy';
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(this.canvas!, 0, 0);
+    ctx.restore();
+  }
+
+  /** Keeps what the target shows now: the photo and the scene's first `count` areas. */
+  keep(ctx: Ctx2D, count: number): void {
+    const last = this.last!;
+    const { width, height } = ctx.canvas;
+    this.kept = null;
+    this.prepare(width, height);
+    const c = this.canvas?.getContext('2d');
+    if (!c) return;
+    c.save();
+    c.globalCompositeOperation = 'copy';
+    c.imageSmoothingEnabled = false;
+    c.drawImage(ctx.canvas, 0, 0);
+    c.restore();
+    this.kept = { count, scene: last.scene, matrices: last.matrices, width, height };
+  }
+
+  /** Lets go of the kept picture and its pixels. */
+  dispose(): void {
+    this.kept = null;
+    this.last = null;
+    if (this.canvas) this.canvas.width = this.canvas.height = 0;
+    this.canvas = null;
+  }
+}
+
+function prefixLength(a: readonly MaskArea[], ma: (AreaMatrix | null)[], b: readonly MaskArea[], mb: (AreaMatrix | null)[]): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && drawnAlike(a[i], ma[i], b[i], mb[i])) i++;
+  return i;
 }
 
 const scaledPhotos = new WeakMap<object, ImageBitmap>();
@@ -223,8 +382,7 @@ function drawPhoto(ctx: Ctx2D, source: CanvasImageSource, r: Rect): void {
   ctx.drawImage(scaled, r.left, r.top, w, h);
 }
 
-function paintAreaInScene(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: Rect): void {
-  const m = scene.areaTransform?.(area);
+function paintAreaInScene(ctx: Ctx2D, scene: Scene, area: MaskArea, m: AreaMatrix | null, photoRect: Rect): void {
   ctx.save();
   try {
     if (m) ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);

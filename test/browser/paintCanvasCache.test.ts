@@ -1,0 +1,216 @@
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SensitiveType } from '../../src/detection/sensitiveType';
+import { endAreaDrag, startAreaDrag, updateAreaDrag } from '../../src/editor/areaGestures';
+import { ImageEditLogic } from '../../src/editor/imageEditLogic';
+import { SceneCanvas } from '../../src/editor/paint/SceneCanvas';
+import { paintScene, SceneLayerCache, type AreaMatrix, type Scene, type SceneImage } from '../../src/editor/paint/scene';
+import { sceneFromLogic, screenView } from '../../src/editor/paint/sceneFromLogic';
+import { BlurEffectType, copyMaskArea, MaskArea, rect, type Rect } from '../../src/editor/records';
+import { setPlatform, type Platform } from '../../src/platform';
+import { webClock } from '../../src/platform/web/clock';
+import { webImageDecoder } from '../../src/platform/web/imageDecoder';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+beforeAll(() => {
+  setPlatform({ clock: webClock, imageDecoder: webImageDecoder, log: { info() {}, error() {} } } as unknown as Platform);
+});
+
+/** A photo with detail everywhere (gradient, stripes, seeded noise), so blur and blocks show any slip. */
+function detailedCanvas(w: number, h: number, seed: number): OffscreenCanvas {
+  const c = new OffscreenCanvas(w, h);
+  const ctx = c.getContext('2d')!;
+  const g = ctx.createLinearGradient(0, 0, w, h);
+  g.addColorStop(0, '#2050a0');
+  g.addColorStop(1, '#e0c080');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, w, h);
+  const noise = ctx.getImageData(0, 0, w, h);
+  let s = seed;
+  for (let i = 0; i < noise.data.length; i += 4) {
+    s = (s * 1103515245 + 12345) >>> 0;
+    const v = (s >>> 24) % 64;
+    noise.data[i] = Math.min(255, noise.data[i] + v);
+    noise.data[i + 1] = Math.max(0, noise.data[i + 1] - v);
+  }
+  ctx.putImageData(noise, 0, 0);
+  ctx.fillStyle = '#000';
+  for (let y = 6; y < h; y += 14) ctx.fillRect(8, y, w - 16, 4);
+  return c;
+}
+
+function sceneImage(w: number, h: number, seed: number): SceneImage {
+  const c = detailedCanvas(w, h, seed);
+  return { source: c, rgba: c.getContext('2d')!.getImageData(0, 0, w, h).data, width: w, height: h };
+}
+
+const area = (id: string, r: Rect, effect: BlurEffectType, color?: number) => new MaskArea(id, r, SensitiveType.manual, 'x', effect, color);
+
+// Box 150 x 150 at scale 2.5: the photo (120 x 90) is letterboxed at a fractional offset.
+const W = 375;
+const H = 375;
+const photo = sceneImage(120, 90, 7);
+const otherPhoto = sceneImage(120, 90, 99);
+const stack = [
+  area('block', rect(10, 30, 70, 60), BlurEffectType.colorBlock, 0x80ff0000),
+  area('blurBelow', rect(50, 40, 120, 80), BlurEffectType.blur),
+  area('drag', rect(20, 50, 90, 100), BlurEffectType.pixelation),
+  area('blurAbove', rect(60, 70, 140, 110), BlurEffectType.blur),
+  area('marker', rect(5, 90, 100, 105), BlurEffectType.marker),
+  area('hidden', rect(100, 20, 145, 45), BlurEffectType.hiddenText, 0x00336699),
+];
+
+const base = (over: Partial<Scene> = {}): Scene => ({
+  box: { width: 150, height: 150 },
+  image: photo,
+  areas: stack,
+  markerColor: 0x80fff59d,
+  watermark: null,
+  brandMark: false,
+  view: screenView(2.5),
+  layers: 'base',
+  ...over,
+});
+
+/** The scene with area `id` moved by (dx, dy), as a drag replaces it. */
+function moved(s: Scene, id: string, dx: number, dy: number): Scene {
+  return {
+    ...s,
+    areas: s.areas.map((a) => (a.id === id ? copyMaskArea(a, rect(a.bounds.left + dx, a.bounds.top + dy, a.bounds.right + dx, a.bounds.bottom + dy)) : a)),
+  };
+}
+
+/** A drag of `id`: `steps` frames, each moving it a little further (fractional steps included). */
+function drag(from: Scene, id: string, steps: number, dx: number, dy: number): Scene[] {
+  const out: Scene[] = [];
+  let s = from;
+  for (let i = 0; i < steps; i++) out.push((s = moved(s, id, dx, dy)));
+  return out;
+}
+
+function fullPaint(s: Scene): Uint8ClampedArray {
+  const c = new OffscreenCanvas(W, H);
+  const ctx = c.getContext('2d')!;
+  paintScene(ctx, s);
+  return ctx.getImageData(0, 0, W, H).data;
+}
+
+function differingBytes(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+}
+
+let wobble = 0;
+/** A delete-mode-like shake: a new turn for every area at every call. */
+const shake = (): AreaMatrix => {
+  const t = (++wobble % 5) * 0.01 - 0.02;
+  return { a: Math.cos(t), b: Math.sin(t), c: -Math.sin(t), d: Math.cos(t), e: 0.3, f: -0.2 };
+};
+
+function sequences(): [string, Scene[]][] {
+  const start = base();
+  const dragged = drag(start, 'drag', 6, 7.3, 4.1);
+  const last = dragged[dragged.length - 1];
+  const reordered = { ...last, areas: [...last.areas.filter((a) => a.id !== 'drag'), last.areas.find((a) => a.id === 'drag')!] };
+  const added = { ...last, areas: [...last.areas, area('new', rect(0, 0, 40, 40), BlurEffectType.blur)] };
+  const removed = { ...added, areas: added.areas.filter((a) => a.id !== 'blurBelow') };
+  return [
+    ['a middle area dragged under a blur, over the letterbox and out of the box', [start, ...dragged, ...drag(last, 'drag', 4, 12, 10)]],
+    ['a drag of the area above, then of one below, then of the first one again', [start, ...drag(start, 'marker', 3, -2, 1.5), ...drag(start, 'block', 3, 3, 3), ...drag(start, 'drag', 3, -4, 0)]],
+    ['the first area dragged: nothing below it to keep', [start, ...drag(start, 'block', 4, 5.5, 2)]],
+    ['the photo, the view, the marker colour and the delete frames change during a drag', [
+      start,
+      ...dragged.slice(0, 3),
+      ...drag({ ...dragged[2], image: otherPhoto }, 'drag', 3, 2, 2),
+      ...drag({ ...dragged[2], view: { scaleX: 2.5, scaleY: 2.5, originX: 3, originY: -2 } }, 'drag', 2, 1, 1),
+      ...drag({ ...dragged[2], markerColor: 0xff00ff00 }, 'drag', 2, 1, 1),
+      ...drag({ ...dragged[2], deleteFrameColor: 0xff2196f3 }, 'drag', 2, 1, 1),
+    ]],
+    ['areas reordered, added and removed after a drag', [start, ...dragged, reordered, last, added, ...drag(added, 'new', 2, 3, 3), removed, ...drag(removed, 'drag', 2, -3, -3)]],
+    ['every area shaken at every frame', [start, ...dragged.map((s) => ({ ...s, areaTransform: shake }))]],
+  ];
+}
+
+describe('live canvas layer cache', () => {
+  it.each(sequences())('every frame equals a full repaint: %s', (_, frames) => {
+    const target = new OffscreenCanvas(W, H);
+    const ctx = target.getContext('2d')!;
+    const cache = new SceneLayerCache();
+    frames.forEach((s, i) => {
+      // The shake must turn the same way in both paints of a frame.
+      const seen = new Map<MaskArea, AreaMatrix | null | undefined>();
+      const fixed = s.areaTransform ? { ...s, areaTransform: (a: MaskArea) => (seen.has(a) ? seen.get(a) : (seen.set(a, s.areaTransform!(a)), seen.get(a))) } : s;
+      paintScene(ctx, fixed, cache);
+      const drawn = ctx.getImageData(0, 0, W, H).data;
+      expect(differingBytes(drawn, fullPaint(fixed)), `frame ${i}`).toBe(0);
+    });
+    cache.dispose();
+  });
+
+  it('keeps the photo and the areas below the dragged one, and paints the rest over them', () => {
+    const ctx = new OffscreenCanvas(W, H).getContext('2d')!;
+    const cache = new SceneLayerCache();
+    const frames = [base(), ...drag(base(), 'drag', 3, 4, 4)];
+    const kept = frames.map((s) => (paintScene(ctx, s, cache), cache.keptAreas));
+    expect(kept).toEqual([0, 2, 2, 2]);
+    // The export's own paint, without a cache, is untouched by what the live canvas keeps.
+    expect(differingBytes(ctx.getImageData(0, 0, W, H).data, fullPaint(frames[3]))).toBe(0);
+    cache.dispose();
+  });
+});
+
+describe('live scene canvas during a drag', () => {
+  let root: Root | null = null;
+  let host: HTMLElement | null = null;
+
+  afterEach(() => {
+    act(() => root?.unmount());
+    host?.remove();
+    root = null;
+  });
+
+  const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
+  it('shows at every frame of a drag what a full repaint of the edit shows', async () => {
+    const c = detailedCanvas(160, 120, 3);
+    const logic = new ImageEditLogic();
+    logic.photo = { id: 'p', thumbnailBytes: new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer()), path: '/p.png' };
+    await logic.ensureImageDecoded();
+    logic.brandWatermarkEnabled = false;
+    logic.manualAreas.replace(stack.map((a) => copyMaskArea(a, rect(a.bounds.left * 0.8, a.bounds.top * 0.8, a.bounds.right * 0.8, a.bounds.bottom * 0.8))));
+    logic.rebuildVisibleAreas();
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    const pixelRatio = 3;
+    act(() => root!.render(createElement(SceneCanvas, { logic, width: 120, height: 120, pixelRatio })));
+    await frames();
+    const canvas = host.querySelector('canvas')!;
+    const expectFullRepaint = (label: string) => {
+      // A canvas of the same kind: a page canvas and an offscreen one may blur a hair apart.
+      const full = document.createElement('canvas');
+      full.width = canvas.width;
+      full.height = canvas.height;
+      const fctx = full.getContext('2d')!;
+      paintScene(fctx, sceneFromLogic(logic, { box: { width: 120, height: 120 }, view: screenView(pixelRatio), layers: 'base' }));
+      const shown = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      expect(differingBytes(shown, fctx.getImageData(0, 0, canvas.width, canvas.height).data), label).toBe(0);
+    };
+    expectFullRepaint('before the drag');
+    act(() => {
+      logic.selectedAreaId = 'drag';
+      startAreaDrag(logic, null);
+    });
+    for (let i = 0; i < 5; i++) {
+      act(() => updateAreaDrag(logic, { dx: 3.7, dy: 2.2 }));
+      await frames();
+      expectFullRepaint(`drag frame ${i}`);
+    }
+    act(() => endAreaDrag(logic));
+    await frames();
+    expectFullRepaint('after the drag');
+  });
+});
