@@ -131,6 +131,17 @@ describe('opening a page', () => {
     expect(toastCenter.toasts).toMatchObject([{ kind: 'error', mask: true }]);
   });
 
+  it('logs a decode failure that ends after the page closed, without a toast', async () => {
+    await p.files.writeFile('/photos/bad.png', new Uint8Array([1, 2, 3]));
+    const { logic } = open(photoAt('/photos/bad.png'));
+    registry.delete(ImageEditLogic, 'image_edit_1');
+    p.frames.flush();
+    await flushMicrotasks();
+    expect(logic.isImageReady).toBe(false);
+    expect(p.log.errors()).toEqual([expect.stringMatching(/^ImageEditLogic, .*Invalid image data/)]);
+    expect(toastCenter.toasts).toEqual([]);
+  });
+
   it.each([
     ['a bare path', '/photos/a.png'],
     ['nothing', undefined],

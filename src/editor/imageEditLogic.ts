@@ -256,7 +256,6 @@ export class ImageEditLogic extends Logic {
     this.loadEditSession(opened.savedState).catch((e: unknown) => this.reportLoadFailure(e));
     platform().frames.afterFrame(() => {
       this.ensureImageDecoded().catch((e: unknown) => {
-        if (this.isClosed) return;
         runInAction(() => {
           this.isImageReady = false;
         });
