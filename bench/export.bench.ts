@@ -3,51 +3,21 @@
 // bare (the baseline: decode, draw, encode). Each stage is timed with the canvas flushed after
 // it, so deferred drawing is counted where it happens. Also the live canvas repainting a
 // pixelation drag on a 12 MP photo at a phone's pixel ratio.
-import { readdirSync, readFileSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { freePort, processTree } from './support';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 3;
 const TARGET_RATIO = 1.5;
 const TARGET_FPS = 60;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 /** Anonymous resident memory of this script's chromium renderers, in MB (the page lives in one). */
 function rendererMb(rootPid: number): number {
-  const procs: { pid: number; ppid: number; kb: number; renderer: boolean }[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const anon = /RssAnon:\s+(\d+)/.exec(readFileSync(`/proc/${name}/status`, 'utf8'));
-      const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
-      procs.push({ pid: Number(name), ppid, kb: anon ? Number(anon[1]) : 0, renderer: cmd.includes('--type=renderer') });
-    } catch {
-      // the process ended while we looked
-    }
-  }
-  const tree = new Set([rootPid]);
-  for (let grown = true; grown; ) {
-    grown = false;
-    for (const p of procs) if (!tree.has(p.pid) && tree.has(p.ppid)) (tree.add(p.pid), (grown = true));
-  }
-  return Math.max(0, ...procs.filter((p) => tree.has(p.pid) && p.renderer).map((p) => p.kb / 1024));
+  return Math.max(0, ...processTree(rootPid).filter((p) => p.renderer).map((p) => p.anonKb / 1024));
 }
 
 /** Samples the page renderer's memory every 25 ms while `run` goes on. */

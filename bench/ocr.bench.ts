@@ -3,77 +3,24 @@
 // (warm). Memory is the anonymous resident memory of chromium's processes, sampled while the
 // runs go on: all of them, the renderers (page and workers) and the rise over the idle page.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { freePort, processTree, type Proc } from './support';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const WARM_RUNS = 5;
 const TARGET_WARM_PHOTO_MS = 1000;
 const TARGET_PEAK_MB = 400;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-interface Proc {
-  pid: number;
-  ppid: number;
-  anonKb: number;
-  chromium: boolean;
-  renderer: boolean;
-}
-
-function processes(): Proc[] {
-  const out: Proc[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      // Anonymous resident memory (heaps, WASM memory, pixels): summing it over chromium's many
-      // processes does not count the shared libraries each of them maps. It is cheap to read;
-      // smaps_rollup (PSS) slowed the engine down several times over while sampled.
-      const anon = /RssAnon:\s+(\d+)/.exec(readFileSync(`/proc/${name}/status`, 'utf8'));
-      const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
-      const exe = cmd.split('\0')[0];
-      out.push({
-        pid: Number(name),
-        ppid,
-        anonKb: anon ? Number(anon[1]) : 0,
-        chromium: /chrom/i.test(exe),
-        renderer: cmd.includes('--type=renderer'),
-      });
-    } catch {
-      // the process ended while we looked
-    }
-  }
-  return out;
-}
-
 /**
  * Resident memory of the chromium processes this script started (all of them, and the
  * renderers alone, which hold the page and its workers).
  */
 function memoryOf(rootPid: number): { totalMb: number; rendererMb: number; renderers: number; pageMb: number } {
-  const all = processes();
-  const tree = new Set([rootPid]);
-  for (let grown = true; grown; ) {
-    grown = false;
-    for (const p of all) if (!tree.has(p.pid) && tree.has(p.ppid)) (tree.add(p.pid), (grown = true));
-  }
-  const mine = all.filter((p) => tree.has(p.pid) && p.chromium);
+  const mine = processTree(rootPid).filter((p) => p.chromium);
   const mb = (ps: Proc[]) => ps.reduce((s, p) => s + p.anonKb, 0) / 1024;
   const renderers = mine.filter((p) => p.renderer);
   // The page and its workers share one renderer, the largest; the others are kept spare.
