@@ -112,6 +112,7 @@ function repeatTo(unit: string, n: number): string {
 
 const WORST: [string, (n: number) => string][] = [
   ['digit run', (n) => repeatTo('1234567890', n)],
+  ['digit run, then "x号"', (n) => repeatTo('1234567890', n - 2) + 'x号'],
   ['"a@" + dots + "@"', (n) => 'a@' + '.'.repeat(n - 3) + '@'],
   ['long local part', (n) => 'a'.repeat(n - 6) + '@b.com'],
   ['local part, no domain', (n) => 'a'.repeat(n - 2) + '@b'],

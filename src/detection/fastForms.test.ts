@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { classifiesAsName, classifySensitiveText, EMAIL_SHAPE } from './classifier';
 import { sfCourierCode } from './courierCode';
-import { AGE_RANGE, AGE_SUFFIXED } from './scorers';
+import { AGE_RANGE, AGE_SUFFIXED, HOUSE_NUMBER } from './scorers';
 import { SensitiveType } from './sensitiveType';
 import { SpanPatternTable } from './spans';
 
@@ -50,6 +50,12 @@ describe('fast pattern forms', () => {
   it('whole-text e-mail shape agrees with the plain anchored form', () => {
     const plain = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
     for (const t of randomTexts(['a', '@', '.', ' ', '1'], 20000, 10, 13)) expect(EMAIL_SHAPE.test(t), t).toBe(plain.test(t));
+  });
+
+  it('house-number test agrees with its plain form', () => {
+    const plain = /(\d+号|#\s?\d+|[A-Za-z]?\d+室|\d+栋|\d+单元|\d+楼)/;
+    const parts = ['1', '0', '号', '室', '栋', '单元', '单', '元', '楼', '#', ' ', 'a', 'Z', 'x'];
+    for (const t of randomTexts(parts, 20000, 8, 23)) expect(HOUSE_NUMBER.test(t), t).toBe(plain.test(t));
   });
 
   it('age patterns agree with their plain forms', () => {

@@ -162,7 +162,9 @@ function nameScore(text: string): number {
 const ADDRESS_WORDS_GLOBAL =
   /(省|市|自治区|特别行政区|区|县|镇|乡|街道|街|路|巷|弄|大道|广场|园|村|组|号|栋|单元|室|楼|小区|大厦|公寓|工业园|开发区)/g;
 const SIX_DIGITS = /\b\d{6}\b/;
-const HOUSE_NUMBER = /(\d+号|#\s?\d+|[A-Za-z]?\d+室|\d+栋|\d+单元|\d+楼)/;
+// Only tested for a match: "\d+号" matches exactly where "\d号" does, and the short form does not
+// retry every start of a long digit run (quadratic on thousands of digits).
+export const HOUSE_NUMBER = /\d(号|室|栋|单元|楼)|#\s?\d/;
 const STREET_WORDS =
   /\b(Street|St\.?|Road|Rd\.?|Avenue|Ave\.?|Boulevard|Blvd\.?|Lane|Ln\.?|Drive|Dr\.?|Court|Ct\.?|Place|Pl\.?|Way|Highway|Hwy\.?|Pkwy|Parkway|Terrace|Ter\.?|Square|Sq\.?)\b/i;
 const UNIT_WORDS = /\b(Apt|Apartment|Suite|Ste\.?|Unit|#|Floor|Fl\.?|Room|Rm\.?)\b/i;
