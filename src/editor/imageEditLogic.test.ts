@@ -113,6 +113,17 @@ describe('opening a page', () => {
     expect(logic.isImageReady).toBe(true);
   });
 
+  it('shares one decode between callers that arrive while it runs, and decodes again after a failure', async () => {
+    await p.files.writeFile('/p/f.png', solidPng(5, 1));
+    const logic = new ImageEditLogic();
+    logic.photo = new PhotoItem({ id: '1', path: '/p/f.png' });
+    decoder.failNext = new Error('boom');
+    const failed = await Promise.allSettled([logic.ensureImageDecoded(), logic.ensureImageDecoded()]);
+    expect([failed.map((r) => r.status), decoder.calls]).toEqual([['rejected', 'rejected'], 1]);
+    await Promise.all([logic.ensureImageDecoded(), logic.ensureImageDecoded(), logic.decodeSourceImage()]);
+    expect([logic.isImageReady, logic.decodedWidth, decoder.calls]).toEqual([true, 5, 2]);
+  });
+
   it('leaves a photo without any bytes undecoded, quietly', async () => {
     const logic = new ImageEditLogic();
     logic.photo = new PhotoItem({ id: '1', file: new FileHandle('/nowhere.png') });

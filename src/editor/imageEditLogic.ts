@@ -338,9 +338,23 @@ export class ImageEditLogic extends Logic {
     });
   }
 
-  /** Decodes the photo once; a second call while the first runs decodes again, the later result stays. */
-  async decodeSourceImage(): Promise<void> {
-    if (this.rgbaBytes && this.decodedWidth >= 1 && this.decodedHeight >= 1) return;
+  /**
+   * Decodes the photo once. Callers that arrive while a decode runs (recognition, sampling,
+   * export all start right after the load) share it instead of decoding the photo again.
+   */
+  decodeSourceImage(): Promise<void> {
+    if (this.rgbaBytes && this.decodedWidth >= 1 && this.decodedHeight >= 1) return Promise.resolve();
+    if (!this.decoding) {
+      this.decoding = this.decodeOnce().finally(() => {
+        this.decoding = null;
+      });
+    }
+    return this.decoding;
+  }
+
+  private decoding: Promise<void> | null = null;
+
+  private async decodeOnce(): Promise<void> {
     const bytes = await this.readSourceBytes();
     if (!bytes || bytes.length === 0) return;
     const image = await imageDecoder().decode(bytes);
