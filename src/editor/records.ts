@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable, type IObservableArray } from 'mobx';
 import { SensitiveType } from '../detection/sensitiveType';
-import { platform } from '../platform';
+import { currentTimeMs } from '../platform';
 
 /** A rectangle by its edges: left, top, right, bottom. */
 export interface Rect {
@@ -130,7 +130,7 @@ export class EditSnapshot implements WatermarkFields {
     this.manualBlurAreas = Object.freeze([...f.manualBlurAreas]);
     this.isAutoMode = f.isAutoMode;
     this.description = f.description;
-    this.timestamp = f.timestamp ?? nowMs();
+    this.timestamp = f.timestamp ?? currentTimeMs();
     this.wmBrandEnabled = f.wmBrandEnabled;
     this.wmEnabled = f.wmEnabled;
     this.wmText = f.wmText;
@@ -141,14 +141,6 @@ export class EditSnapshot implements WatermarkFields {
     this.wmSpacing = f.wmSpacing;
     this.wmSpacingY = f.wmSpacingY;
     Object.freeze(this);
-  }
-}
-
-function nowMs(): number {
-  try {
-    return platform().clock.nowMs();
-  } catch {
-    return Date.now();
   }
 }
 

@@ -1,6 +1,6 @@
 import { SensitiveType } from '../detection/sensitiveType';
 import { BlurEffectType, EditSnapshot, MaskArea, rect, type WatermarkFields } from '../editor/records';
-import { platform } from '../platform';
+import { currentTimeMs } from '../platform';
 import { JsonDouble, jsonDouble, parseJson, writeJson, type JsonOut } from './jsonWriter';
 
 export const EDIT_HISTORY_SCHEMA = 'editHistory.v1';
@@ -8,14 +8,6 @@ export const EDIT_HISTORY_SCHEMA = 'editHistory.v1';
 /** Default watermark text of a stored entry that lacks one (a new edit uses the translated one). */
 const STORED_DEFAULT_WM_TEXT = '仅用于验证';
 const MAX_TIMESTAMP_MS = 8_640_000_000_000_000;
-
-function nowMs(): number {
-  try {
-    return platform().clock.nowMs();
-  } catch {
-    return Date.now();
-  }
-}
 
 // Readers take both our parser's output (Map objects, JsonDouble) and plain JSON.parse values.
 type Obj = Map<string, unknown> | Record<string, unknown>;
@@ -172,7 +164,7 @@ export function editSnapshotFromJson(o: unknown): EditSnapshot {
     manualBlurAreas,
     isAutoMode,
     description,
-    timestamp: ts ?? nowMs(),
+    timestamp: ts ?? currentTimeMs(),
     wmBrandEnabled: typed(o, 'wmBrandEnabled', 'boolean', true),
     wmEnabled: typed(o, 'wmEnabled', 'boolean', false),
     wmText: typed(o, 'wmText', 'string', STORED_DEFAULT_WM_TEXT),
@@ -231,7 +223,7 @@ export function encodeUndoStackJson(logic: UndoStackSource, description: string)
             manualBlurAreas: [...logic.manualAreas],
             isAutoMode: logic.isAutoMode,
             description,
-            timestamp: nowMs(),
+            timestamp: currentTimeMs(),
             ...liveWatermark(logic),
           }),
         ]
@@ -250,7 +242,7 @@ export function encodeUndoStackJson(logic: UndoStackSource, description: string)
     schema: EDIT_HISTORY_SCHEMA,
     stack: stack.map(editSnapshotToJson),
     currentIndex: index,
-    meta: { savedDescription: description, savedAt: Math.trunc(nowMs()) },
+    meta: { savedDescription: description, savedAt: Math.trunc(currentTimeMs()) },
   });
 }
 

@@ -56,6 +56,11 @@ export function platform(): Platform {
   return current;
 }
 
+/** The platform clock's milliseconds; the system clock before a platform is installed. */
+export function currentTimeMs(): number {
+  return current ? current.clock.nowMs() : Date.now();
+}
+
 /** A port that a subsystem registers on the platform bundle under its own name. */
 export function platformPort<T>(name: string): T {
   const port = platform()[name];
