@@ -1,18 +1,8 @@
 // Shared by the browser benchmarks: a free loopback port and the memory of the chromium
 // processes a script started.
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../scripts/freePort.mjs';
 
 export interface Proc {
   pid: number;
