@@ -15,10 +15,6 @@ interface Entry {
   factory?: () => unknown;
 }
 
-function key(type: Ctor<unknown>, tag?: string): string {
-  return `${type.name}\u0000${tag ?? ''}`;
-}
-
 function runHook(obj: unknown, hook: 'onInit' | 'onClose', onError: (e: unknown) => void): void {
   const o = obj as Partial<Logic> | null;
   if (!o || typeof o[hook] !== 'function') return;
@@ -32,52 +28,41 @@ function runHook(obj: unknown, hook: 'onInit' | 'onClose', onError: (e: unknown)
 
 /** App-wide dependency registry keyed by class and optional tag. */
 export class Registry {
-  private entries = new Map<string, Entry>();
-  // Type identity is by constructor; keep a second map so two classes with one name don't clash.
-  private types = new Map<string, Ctor<unknown>>();
+  // Keyed by the class itself, so two classes that share a name never share an entry.
+  private entries = new Map<Ctor<unknown>, Map<string, Entry>>();
   onHookError: (e: unknown) => void = (e) => console.error(e);
 
-  private slot(type: Ctor<unknown>, tag?: string): string {
-    const k = key(type, tag);
-    const known = this.types.get(k);
-    if (known && known !== type) return `${k}\u0000${this.indexOf(type)}`;
-    this.types.set(k, type);
-    return k;
+  private get(type: Ctor<unknown>, tag?: string): Entry | undefined {
+    return this.entries.get(type)?.get(tag ?? '');
   }
-  private ctorIds = new Map<Ctor<unknown>, number>();
-  private indexOf(type: Ctor<unknown>): number {
-    let id = this.ctorIds.get(type);
-    if (id === undefined) {
-      id = this.ctorIds.size + 1;
-      this.ctorIds.set(type, id);
-    }
-    return id;
+
+  private set(type: Ctor<unknown>, tag: string | undefined, e: Entry): void {
+    let byTag = this.entries.get(type);
+    if (!byTag) this.entries.set(type, (byTag = new Map()));
+    byTag.set(tag ?? '', e);
   }
 
   /** Registers an instance; when one is already registered there, that one is kept and returned. */
   put<T>(type: Ctor<T>, instance: T, tag?: string): T {
-    const k = this.slot(type, tag);
-    const e = this.entries.get(k);
+    const e = this.get(type, tag);
     if (e?.instance !== undefined) return e.instance as T;
-    this.entries.set(k, { instance });
+    this.set(type, tag, { instance });
     runHook(instance, 'onInit', this.onHookError);
     return instance;
   }
 
   /** Registers a factory; the first `find` creates the instance and runs its init hook. */
   lazyPut<T>(type: Ctor<T>, factory: () => T, tag?: string): void {
-    const k = this.slot(type, tag);
-    if (this.entries.has(k)) return;
-    this.entries.set(k, { factory });
+    if (this.get(type, tag)) return;
+    this.set(type, tag, { factory });
   }
 
   isRegistered<T>(type: Ctor<T>, tag?: string): boolean {
-    return this.entries.has(this.slot(type, tag));
+    return this.get(type, tag) !== undefined;
   }
 
   find<T>(type: Ctor<T>, tag?: string): T {
-    const k = this.slot(type, tag);
-    const e = this.entries.get(k);
+    const e = this.get(type, tag);
     if (!e) throw new Error(`${type.name}${tag ? ` (${tag})` : ''} not found in the registry`);
     if (e.instance === undefined && e.factory) {
       e.instance = e.factory();
@@ -89,10 +74,9 @@ export class Registry {
 
   /** Removes an entry, running the instance's close hook. Returns whether anything was removed. */
   delete<T>(type: Ctor<T>, tag?: string): boolean {
-    const k = this.slot(type, tag);
-    const e = this.entries.get(k);
+    const e = this.get(type, tag);
     if (!e) return false;
-    this.entries.delete(k);
+    this.entries.get(type)!.delete(tag ?? '');
     if (e.instance !== undefined) {
       runHook(e.instance, 'onClose', this.onHookError);
       const o = e.instance as Partial<Logic>;
@@ -104,7 +88,6 @@ export class Registry {
   /** Drops everything without running hooks (tests). */
   reset(): void {
     this.entries.clear();
-    this.types.clear();
   }
 }
 
