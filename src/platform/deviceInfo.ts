@@ -5,4 +5,6 @@ export interface DeviceInfo {
   preferredLocales(): string[];
   brightness(): Brightness;
   onBrightnessChange(listener: (b: Brightness) => void): () => void;
+  /** The Android SDK level ("sdkInt"); 33 in a browser. Photo permission checks choose by it. */
+  sdkInt(): Promise<number>;
 }

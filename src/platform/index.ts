@@ -3,6 +3,12 @@ import type { DeviceInfo } from './deviceInfo';
 import type { PlatformDirectories } from './directories';
 import type { FileSystem } from './fileSystem';
 import type { FrameScheduler } from './frameScheduler';
+import type { GallerySaver } from './gallerySaver';
+import type { Haptics } from './haptics';
+import type { Permissions } from './permissions';
+import type { PhotoLibrary } from './photoLibrary';
+import type { ShareSheet } from './shareSheet';
+import type { UrlLauncher } from './urlLauncher';
 import type { ImageDecoder } from './imageDecoder';
 import type { LogSink } from './logSink';
 import type { PackageInfoSource } from './packageInfo';
@@ -25,6 +31,12 @@ export * from './assets';
 export * from './workerHost';
 export * from './backNavigation';
 export * from './appProcess';
+export * from './photoLibrary';
+export * from './permissions';
+export * from './gallerySaver';
+export * from './shareSheet';
+export * from './haptics';
+export * from './urlLauncher';
 
 /**
  * Everything the app asks of the device. Subsystems that need a port of their own
@@ -42,6 +54,18 @@ export interface Platform {
   packageInfo: PackageInfoSource;
   imageDecoder?: ImageDecoder;
   workers?: WorkerHost;
+  /** The device's photo library (albums, assets, thumbnails, change notifications). */
+  photoLibrary?: PhotoLibrary;
+  /** Runtime permissions (photos, storage, camera) and the app's settings screen. */
+  permissions?: Permissions;
+  /** Saving images into the photo library. */
+  gallerySaver?: GallerySaver;
+  /** The system share sheet for files and text. */
+  share?: ShareSheet;
+  /** Light touch feedback. */
+  haptics?: Haptics;
+  /** Opening mailto: and web URLs outside the app. */
+  urlLauncher?: UrlLauncher;
   [extra: string]: unknown;
 }
 
@@ -59,6 +83,15 @@ export function platform(): Platform {
 /** The platform clock's milliseconds; the system clock before a platform is installed. */
 export function currentTimeMs(): number {
   return current ? current.clock.nowMs() : Date.now();
+}
+
+type OptionalPortKey = 'photoLibrary' | 'permissions' | 'gallerySaver' | 'share' | 'haptics' | 'urlLauncher' | 'imageDecoder' | 'workers';
+
+/** One of the typed optional ports; throws when the platform has none installed. */
+export function devicePort<K extends OptionalPortKey>(key: K): NonNullable<Platform[K]> {
+  const port = platform()[key];
+  if (port === undefined || port === null) throw new Error(`platform port "${key}" not installed`);
+  return port as NonNullable<Platform[K]>;
 }
 
 /** A port that a subsystem registers on the platform bundle under its own name. */

@@ -7,6 +7,7 @@ import { MemoryFileSystem } from './memoryFileSystem';
 import { NodeAssets } from './nodeAssets';
 import { NodeSqliteEngine } from './nodeSqlite';
 import { FakeWorkerHost } from './fakeWorkerHost';
+import { FakeGallerySaver, FakeHaptics, FakePermissions, FakePhotoLibrary, FakeShareSheet, FakeUrlLauncher } from './fakeDevicePorts';
 
 export { FakeClock, flushMicrotasks } from './fakeClock';
 export { MemoryFileSystem } from './memoryFileSystem';
@@ -15,6 +16,7 @@ export { NodeAssets } from './nodeAssets';
 export { FakeWorkerHost } from './fakeWorkerHost';
 export { FakeBackNavigation } from './fakeBackNavigation';
 export { FakeImageDecoder, solidPng, solidJpeg } from './fakeImageDecoder';
+export { FakePhotoLibrary, FakePermissions, FakeGallerySaver, FakeShareSheet, FakeHaptics, FakeUrlLauncher, type FakeAsset } from './fakeDevicePorts';
 
 export class FakePreferenceStore implements PreferenceStore {
   readonly values = new Map<string, PreferenceValue>();
@@ -78,6 +80,9 @@ export class FakeWindow {
 export class FakeDevice {
   locales: string[] = ['en-US'];
   mode: Brightness = 'light';
+  /** The SDK level the device reports; `sdkFailure` makes the read throw. */
+  sdk = 33;
+  sdkFailure: Error | null = null;
   preferredLocales() {
     return this.locales;
   }
@@ -86,6 +91,10 @@ export class FakeDevice {
   }
   onBrightnessChange() {
     return () => {};
+  }
+  async sdkInt() {
+    if (this.sdkFailure) throw this.sdkFailure;
+    return this.sdk;
   }
 }
 
@@ -114,6 +123,12 @@ export interface FakePlatform extends Platform {
   workers: FakeWorkerHost;
   sqlite: NodeSqliteEngine;
   assets: NodeAssets;
+  photoLibrary: FakePhotoLibrary;
+  permissions: FakePermissions;
+  gallerySaver: FakeGallerySaver;
+  share: FakeShareSheet;
+  haptics: FakeHaptics;
+  urlLauncher: FakeUrlLauncher;
 }
 
 /** Installs a fresh set of fakes as the platform and returns them for the test to steer. */
@@ -141,6 +156,12 @@ export function installFakePlatform(opts: { prefs?: Record<string, PreferenceVal
     frames: new FakeFrames(),
     window: new FakeWindow(),
     device: new FakeDevice(),
+    photoLibrary: new FakePhotoLibrary(),
+    permissions: new FakePermissions(),
+    gallerySaver: new FakeGallerySaver(),
+    share: new FakeShareSheet(files),
+    haptics: new FakeHaptics(),
+    urlLauncher: new FakeUrlLauncher(),
     packageInfo: {
       get: async () => ({ appName: 'VeyraLunet', version: '1.2.3', buildNumber: '45', packageName: 'com.veyralunet.app' }),
     },

@@ -21,4 +21,6 @@ export const webDevice: DeviceInfo = {
     mq.addEventListener('change', h);
     return () => mq.removeEventListener('change', h);
   },
+  // a browser behaves like a current Android: one photos permission, no storage permission
+  sdkInt: async () => 33,
 };

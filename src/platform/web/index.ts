@@ -15,6 +15,9 @@ import { createWebBackNavigation } from './backNavigation';
 import { webAppProcess } from './appProcess';
 import { webAssets } from './assets';
 import { webSqlite } from './sqlite';
+import { createWebShareSheet } from './share';
+import { webHaptics } from './haptics';
+import { webUrlLauncher } from './urlLauncher';
 
 /** The ports every page needs; subsystems add theirs on top (see `Platform`). */
 export function createWebPlatform(): Platform {
@@ -35,5 +38,8 @@ export function createWebPlatform(): Platform {
     textRecognizer: new TesseractRecognizer(opfsFileSystem),
     sqlite: webSqlite,
     assets: webAssets,
+    share: createWebShareSheet(opfsFileSystem),
+    haptics: webHaptics,
+    urlLauncher: webUrlLauncher,
   };
 }
