@@ -16,7 +16,13 @@ export interface FileSystem {
   list(dir: string): Promise<string[]>;
   /** Size in bytes and last modification (ms). */
   stat(path: string): Promise<{ size: number; modifiedMs: number }>;
+  /** The file's bytes in order, at most `chunkSize` at a time, without holding the whole file. */
+  readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
+  /** Copies a file, creating missing parent directories; an existing target is replaced. */
+  copy(from: string, to: string): Promise<void>;
 }
+
+export const DEFAULT_CHUNK_SIZE = 1 << 20;
 
 /** A file handle as the system passes it around: a path, nothing more. */
 export class FileHandle {

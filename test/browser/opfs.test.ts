@@ -15,3 +15,20 @@ describe('OPFS file system', () => {
     expect(await fs.exists(dir)).toBe(false);
   });
 });
+
+describe('OPFS chunked read and copy', () => {
+  it('reads a file in chunks in order and copies it over an existing target', async () => {
+    const dir = `/c${Date.now()}`;
+    const bytes = Uint8Array.from({ length: 10 }, (_, i) => i);
+    await fs.writeFile(`${dir}/src.bin`, bytes);
+    const chunks: number[][] = [];
+    for await (const c of fs.readChunks(`${dir}/src.bin`, 4)) chunks.push([...c]);
+    expect(chunks).toEqual([[0, 1, 2, 3], [4, 5, 6, 7], [8, 9]]);
+    await fs.writeFile(`${dir}/out/dst.bin`, new Uint8Array([42, 42, 42, 42, 42, 42, 42, 42, 42, 42, 42, 42]));
+    await fs.copy(`${dir}/src.bin`, `${dir}/out/dst.bin`);
+    expect([...(await fs.readFile(`${dir}/out/dst.bin`))]).toEqual([...bytes]);
+    expect([...(await fs.readFile(`${dir}/src.bin`))]).toEqual([...bytes]);
+    await expect(fs.copy(`${dir}/missing.bin`, `${dir}/x.bin`)).rejects.toThrow();
+    await fs.delete(dir);
+  });
+});

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../src/platform/fileSystem';
+import { DEFAULT_CHUNK_SIZE, type FileSystem } from '../../src/platform/fileSystem';
 
 function norm(path: string): string {
   const ps = path.split('/').filter((p) => p && p !== '.');
@@ -104,5 +104,29 @@ export class MemoryFileSystem implements FileSystem {
     const f = this.files.get(p);
     if (!f) throw new Error(`No such file: ${p}`);
     return { size: f.data.length, modifiedMs: f.modifiedMs };
+  }
+  /** Chunk sizes handed out by `readChunks`, so a test can see a file was not read whole. */
+  readonly chunkReads: number[] = [];
+  async *readChunks(path: string, chunkSize = DEFAULT_CHUNK_SIZE) {
+    const p = norm(path);
+    this.check('readChunks', p);
+    const f = this.files.get(p);
+    if (!f) throw Object.assign(new Error(`No such file: ${p}`), { name: 'NotFoundError' });
+    const size = Math.max(1, Math.floor(chunkSize));
+    for (let at = 0; at < f.data.length; at += size) {
+      const chunk = f.data.slice(at, at + size);
+      this.chunkReads.push(chunk.length);
+      yield chunk;
+    }
+  }
+  async copy(from: string, to: string) {
+    const a = norm(from);
+    const b = norm(to);
+    this.check('copy', a);
+    const f = this.files.get(a);
+    if (!f) throw Object.assign(new Error(`No such file: ${a}`), { name: 'NotFoundError' });
+    if (this.dirs.has(b)) throw new Error(`Is a directory: ${b}`);
+    this.ensureDirs(parentOf(b));
+    this.files.set(b, { data: f.data.slice(), modifiedMs: this.now() });
   }
 }

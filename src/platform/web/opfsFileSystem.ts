@@ -1,4 +1,4 @@
-import type { FileSystem } from '../fileSystem';
+import { DEFAULT_CHUNK_SIZE, type FileSystem } from '../fileSystem';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -133,5 +133,24 @@ export const opfsFileSystem: FileSystem = {
     if (!h) throw notFound(path);
     const f = await h.getFile();
     return { size: f.size, modifiedMs: f.lastModified };
+  },
+  async *readChunks(path, chunkSize = DEFAULT_CHUNK_SIZE) {
+    const h = await fileHandle(path);
+    if (!h) throw notFound(path);
+    const f = await h.getFile();
+    const size = Math.max(1, Math.floor(chunkSize));
+    for (let at = 0; at < f.size; at += size) {
+      yield new Uint8Array(await f.slice(at, Math.min(f.size, at + size)).arrayBuffer());
+    }
+  },
+  async copy(from, to) {
+    const src = await fileHandle(from);
+    if (!src) throw notFound(from);
+    const target = await split(to, true);
+    if (!target) throw new Error(`Cannot copy to: ${to}`);
+    const file = await src.getFile();
+    const w = await (await target.dir.getFileHandle(target.name, { create: true })).createWritable();
+    // Streams the bytes across, so a large photo is never held whole.
+    await file.stream().pipeTo(w as unknown as WritableStream<Uint8Array>);
   },
 };
