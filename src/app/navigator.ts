@@ -18,6 +18,8 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** A name for tests and logs; "dialog" or "sheet" when not given. */
   name?: string;
+  /** The accessible name of the dialog or sheet (its title). */
+  label?: string;
 }
 
 let nextEntryId = 1;
@@ -29,6 +31,8 @@ export class RouteEntry {
   private settle: (result: unknown) => void = () => {};
   readonly result: Promise<unknown>;
   popped = false;
+  /** Accessible name of a dialog or sheet. */
+  label: string | undefined = undefined;
 
   constructor(
     readonly name: string,
@@ -139,6 +143,7 @@ export class AppNavigator {
   /** Shows a dialog or bottom sheet as an entry of its own; resolves with its answer. */
   pushOverlay<T = unknown>(kind: 'dialog' | 'sheet', content: unknown, opts: OverlayOptions = {}): Promise<T | undefined> {
     const entry = new RouteEntry(opts.name ?? kind, kind, undefined, content, opts.dismissible ?? true);
+    entry.label = opts.label;
     this.stack.push(entry);
     return entry.result as Promise<T | undefined>;
   }

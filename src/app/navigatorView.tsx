@@ -39,7 +39,7 @@ function EntryView({ entry, routes, nav }: { entry: RouteEntry; routes: Record<s
           if (entry.dismissible) nav.remove(entry);
         }}
       />
-      <div className={entry.kind === 'sheet' ? 'app-sheet' : 'app-dialog'} role="dialog" aria-modal="true">
+      <div className={entry.kind === 'sheet' ? 'app-sheet' : 'app-dialog'} role="dialog" aria-modal="true" aria-label={entry.label}>
         {content}
       </div>
     </div>
