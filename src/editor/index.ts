@@ -24,3 +24,4 @@ export { renderEditedImage, renderEditedImageFullSize, captureCanvasSnapshot } f
 export type { ExportOptions } from './export/renderExport';
 export { offscreenSurface } from './export/surface';
 export type { ExportSurface, SurfaceFactory } from './export/surface';
+export { saveFromMenu, shareFromMenu, saveToGallery, exportPng, exportJpeg, sharePng, shareJpeg } from './saveShare';
