@@ -10,6 +10,7 @@ import type { PhotoLibrary } from './photoLibrary';
 import type { ShareSheet } from './shareSheet';
 import type { UrlLauncher } from './urlLauncher';
 import type { ImageDecoder } from './imageDecoder';
+import type { ImagePicker } from './imagePicker';
 import type { LogSink } from './logSink';
 import type { PackageInfoSource } from './packageInfo';
 import type { PreferenceStoreFactory } from './preferenceStore';
@@ -37,6 +38,7 @@ export * from './gallerySaver';
 export * from './shareSheet';
 export * from './haptics';
 export * from './urlLauncher';
+export * from './imagePicker';
 
 /**
  * Everything the app asks of the device. Subsystems that need a port of their own
@@ -66,6 +68,8 @@ export interface Platform {
   haptics?: Haptics;
   /** Opening mailto: and web URLs outside the app. */
   urlLauncher?: UrlLauncher;
+  /** The picker for one image from the gallery or the camera. */
+  imagePicker?: ImagePicker;
   [extra: string]: unknown;
 }
 
@@ -85,7 +89,7 @@ export function currentTimeMs(): number {
   return current ? current.clock.nowMs() : Date.now();
 }
 
-type OptionalPortKey = 'photoLibrary' | 'permissions' | 'gallerySaver' | 'share' | 'haptics' | 'urlLauncher' | 'imageDecoder' | 'workers';
+type OptionalPortKey = 'photoLibrary' | 'permissions' | 'gallerySaver' | 'share' | 'haptics' | 'urlLauncher' | 'imagePicker' | 'imageDecoder' | 'workers';
 
 /** One of the typed optional ports; throws when the platform has none installed. */
 export function devicePort<K extends OptionalPortKey>(key: K): NonNullable<Platform[K]> {

@@ -7,6 +7,7 @@ import { MemoryFileSystem } from './memoryFileSystem';
 import { NodeAssets } from './nodeAssets';
 import { NodeSqliteEngine } from './nodeSqlite';
 import { FakeWorkerHost } from './fakeWorkerHost';
+import { FakeImagePicker } from './fakeImagePicker';
 import { FakeGallerySaver, FakeHaptics, FakePermissions, FakePhotoLibrary, FakeShareSheet, FakeUrlLauncher } from './fakeDevicePorts';
 
 export { FakeClock, flushMicrotasks } from './fakeClock';
@@ -14,6 +15,7 @@ export { MemoryFileSystem } from './memoryFileSystem';
 export { NodeSqliteEngine } from './nodeSqlite';
 export { NodeAssets } from './nodeAssets';
 export { FakeWorkerHost } from './fakeWorkerHost';
+export { FakeImagePicker } from './fakeImagePicker';
 export { FakeBackNavigation } from './fakeBackNavigation';
 export { FakeImageDecoder, solidPng, solidJpeg } from './fakeImageDecoder';
 export { FakePhotoLibrary, FakePermissions, FakeGallerySaver, FakeShareSheet, FakeHaptics, FakeUrlLauncher, type FakeAsset } from './fakeDevicePorts';
@@ -129,6 +131,7 @@ export interface FakePlatform extends Platform {
   share: FakeShareSheet;
   haptics: FakeHaptics;
   urlLauncher: FakeUrlLauncher;
+  imagePicker: FakeImagePicker;
 }
 
 /** Installs a fresh set of fakes as the platform and returns them for the test to steer. */
@@ -162,6 +165,7 @@ export function installFakePlatform(opts: { prefs?: Record<string, PreferenceVal
     share: new FakeShareSheet(files),
     haptics: new FakeHaptics(),
     urlLauncher: new FakeUrlLauncher(),
+    imagePicker: new FakeImagePicker(),
     packageInfo: {
       get: async () => ({ appName: 'VeyraLunet', version: '1.2.3', buildNumber: '45', packageName: 'com.veyralunet.app' }),
     },

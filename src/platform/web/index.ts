@@ -18,6 +18,7 @@ import { webSqlite } from './sqlite';
 import { createWebShareSheet } from './share';
 import { webHaptics } from './haptics';
 import { webUrlLauncher } from './urlLauncher';
+import { createWebImagePicker } from './imagePicker';
 
 /** The ports every page needs; subsystems add theirs on top (see `Platform`). */
 export function createWebPlatform(): Platform {
@@ -41,5 +42,6 @@ export function createWebPlatform(): Platform {
     share: createWebShareSheet(opfsFileSystem),
     haptics: webHaptics,
     urlLauncher: webUrlLauncher,
+    imagePicker: createWebImagePicker(opfsFileSystem, webDirectories),
   };
 }
