@@ -78,4 +78,36 @@ describe('SqliteDatabase', () => {
     expect(await again.query('SELECT k FROM t')).toEqual([{ k: 'kept' }]);
     expect(p.files.files.has(FILE)).toBe(true);
   });
+
+  // A rollback that fails leaves the connection inside the transaction unless the driver gets it out.
+  it.each([
+    ['a second rollback', 1, 1],
+    ['a fresh connection', 2, 2],
+  ])('after a failed rollback, gets out through %s and keeps later writes', async (_, failures, opens) => {
+    for (let i = 0; i < failures; i++) p.sqlite.failNext(/^ROLLBACK/);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert('t', { k: 'lost', v: 1 });
+        throw new Error('abandon');
+      }),
+    ).rejects.toThrow('abandon');
+    await db.transaction((tx) => tx.insert('t', { k: 'tx', v: 2 }));
+    await db.insert('t', { k: 'direct', v: 3 });
+    expect(p.sqlite.openCount).toBe(opens);
+    await db.close();
+    const again = await openSqliteDatabase(FILE);
+    expect(await again.query('SELECT k FROM t ORDER BY v')).toEqual([{ k: 'tx' }, { k: 'direct' }]);
+  });
+
+  it('reports the failed transaction and retries a fresh connection on the next call when reopening fails', async () => {
+    p.sqlite.failNext(/^ROLLBACK/);
+    p.sqlite.failNext(/^ROLLBACK/);
+    p.sqlite.failOpen = new Error('disk busy');
+    await expect(db.transaction(() => Promise.reject(new Error('abandon')))).rejects.toThrow('abandon');
+    await db.insert('t', { k: 'after', v: 1 });
+    expect(p.sqlite.openCount).toBe(3);
+    await db.close();
+    const again = await openSqliteDatabase(FILE);
+    expect(await again.query('SELECT k FROM t')).toEqual([{ k: 'after' }]);
+  });
 });

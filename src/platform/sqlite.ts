@@ -133,8 +133,14 @@ class TransactionExecutor extends Executor {
 export class SqliteDatabase extends Executor {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  // Set when a rollback failed: the handle may still be inside that transaction, where every
+  // later BEGIN fails and plain writes are never committed, so it is replaced before the next call.
+  private stale = false;
 
-  constructor(private readonly handle: SqliteHandle) {
+  constructor(
+    private handle: SqliteHandle,
+    private readonly reopen: (() => Promise<SqliteHandle>) | null = null,
+  ) {
     super();
   }
 
@@ -146,9 +152,10 @@ export class SqliteDatabase extends Executor {
     return this.exclusive(() => this.runTransaction(fn));
   }
 
-  private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(() => {
+  private exclusive<T>(work: () => Promise<T>, needsUsableHandle = true): Promise<T> {
+    const next = this.tail.then(async () => {
       if (this.closed) throw new Error('database is closed');
+      if (this.stale && needsUsableHandle) await this.replaceHandle();
       return work();
     });
     this.tail = next.catch(() => undefined);
@@ -166,13 +173,21 @@ export class SqliteDatabase extends Executor {
       return result;
     } catch (e) {
       tx.ended = true;
-      try {
-        await handle.run('ROLLBACK', []);
-      } catch {
-        // a failed COMMIT may already have rolled back; the first error is the one to report
+      if (!(await rollBack(handle))) {
+        this.stale = true;
+        // a reopen that fails now is tried again by the next call; the first error is the one to report
+        await this.replaceHandle().catch(() => undefined);
       }
       throw e;
     }
+  }
+
+  /** Closing the old handle discards its open transaction; the file keeps what was committed. */
+  private async replaceHandle(): Promise<void> {
+    if (!this.reopen) throw new Error('connection is stuck in a transaction that could not be rolled back');
+    await this.handle.close().catch(() => undefined);
+    this.handle = await this.reopen();
+    this.stale = false;
   }
 
   /** Waits for calls already queued, then closes the file. */
@@ -180,12 +195,25 @@ export class SqliteDatabase extends Executor {
     return this.exclusive(async () => {
       this.closed = true;
       await this.handle.close();
-    });
+    }, false);
   }
+}
+
+/** True once the handle is outside any transaction: rolled back now, or already by a failed COMMIT. */
+async function rollBack(handle: SqliteHandle): Promise<boolean> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await handle.run('ROLLBACK', []);
+      return true;
+    } catch (e) {
+      if (/no transaction is active/i.test(e instanceof Error ? e.message : String(e))) return true;
+    }
+  }
+  return false;
 }
 
 /** Opens a database file through the platform's SQLite engine. */
 export async function openSqliteDatabase(path: string): Promise<SqliteDatabase> {
   const engine = platformPort<SqliteEngine>(SQLITE_PORT);
-  return new SqliteDatabase(await engine.open(path));
+  return new SqliteDatabase(await engine.open(path), () => engine.open(path));
 }
