@@ -108,6 +108,28 @@ describe('a recognition run', () => {
   });
 });
 
+describe('a photo decoded smaller than its file', () => {
+  // The recognizer reads the file (800 x 600 here) while the editor holds 400 x 300 pixels of it.
+  beforeEach(() => {
+    const decoder = p.imageDecoder as FakeImageDecoder;
+    const decode = decoder.decode.bind(decoder);
+    decoder.decode = async (bytes) => ({ ...(await decode(bytes)), sourceWidth: 800, sourceHeight: 600 });
+    ocr.answer = { text: '', blocks: [ocrBlock('hello', 0, 0, 200, 40)] };
+  });
+
+  it.each([
+    ['maps file pixels into the box', { width: 200, height: 200 }, [0, 25, 50, 35]],
+    ['keeps decoded pixels without a box', null, [0, 0, 100, 20]],
+  ])('%s', async (_, box, expected) => {
+    logic.isAutoMode = false;
+    logic.canvasBox = { size: () => box };
+    const run = startTextRecognition(logic);
+    await p.clock.advance(250);
+    await run;
+    expect(logic.recognizedBlocks.map((b) => edges(b.rect))).toEqual([expected]);
+  });
+});
+
 describe('an image that cannot be read', () => {
   it.each([
     ['bytes that are no image', async () => p.files.writeFile(PHOTO, new Uint8Array([1, 2, 3, 4]))],

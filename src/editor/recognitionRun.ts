@@ -5,10 +5,10 @@ import { commitAutoAreas, computeAutoAreas, detectionScoring, type AutoAreaScori
 import { classifySensitiveText } from '../detection/classifier';
 import { RecognizedBlock } from '../detection/recognizedBlock';
 import { textRecognizerInstance } from '../detection/textRecognizer';
-import { delay, platform } from '../platform';
+import { delay, platform, sourceSizeOf } from '../platform';
 import { imageRectToView, usableBoxSize, type BoxSize } from './areaGeometry';
 import { IMAGE_EDIT_TAG, type ImageEditLogic } from './imageEditLogic';
-import type { MaskArea } from './records';
+import { rect, type MaskArea, type Rect } from './records';
 
 export { imageRectToView } from './areaGeometry';
 
@@ -62,9 +62,15 @@ export async function startTextRecognition(logic: ImageEditLogic, scoring: AutoA
       const ocr = await textRecognizerInstance().recognizeText(path ?? null, bytes);
       const w = logic.decodedWidth;
       const h = logic.decodedHeight;
-      const blocks = ocr.map(
-        (b) => new RecognizedBlock(b.text, 1.0, box ? imageRectToView(b.rect, w, h, box) : b.rect, classifySensitiveText(b.text)),
-      );
+      // The recognizer answers in the file's pixels; a huge photo is decoded smaller than that.
+      const file = logic.decodedImage ? sourceSizeOf(logic.decodedImage) : { width: w, height: h };
+      const sx = w / file.width;
+      const sy = h / file.height;
+      const toDecoded = (r: Rect): Rect => (sx === 1 && sy === 1 ? r : rect(r.left * sx, r.top * sy, r.right * sx, r.bottom * sy));
+      const blocks = ocr.map((b) => {
+        const r = toDecoded(b.rect);
+        return new RecognizedBlock(b.text, 1.0, box ? imageRectToView(r, w, h, box) : r, classifySensitiveText(b.text));
+      });
       const autoMode = logic.isAutoMode;
       const areas: MaskArea[] | null = autoMode ? await computeAutoAreas(logic, blocks, scoring) : null;
       runInAction(() => {

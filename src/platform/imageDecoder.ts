@@ -7,6 +7,35 @@ export interface DecodedImage {
   readonly rgba: Uint8Array | Uint8ClampedArray;
   /** A drawable form of the image where the platform has one (an ImageBitmap in the browser). */
   readonly bitmap?: unknown;
+  /**
+   * The size the file shows at, when the pixels above were decoded smaller (see
+   * `decodedSizeFor`); absent when they are the file's own size.
+   */
+  readonly sourceWidth?: number;
+  readonly sourceHeight?: number;
+}
+
+/**
+ * The most pixels a decode keeps. An export never writes more than 6000 a side and 24 MP and
+ * the recognizer reads far fewer, so pixels past this cap would only cost memory: a 20000 x
+ * 20000 photo would otherwise take 1.6 GB.
+ */
+export const DECODE_MAX_SIDE = 6000;
+export const DECODE_MAX_PIXELS = 24_000_000;
+
+/** The size a w x h image is decoded at: its own, or scaled down into the cap, aspect kept. */
+export function decodedSizeFor(w: number, h: number): { width: number; height: number } {
+  if (!(w > 0) || !(h > 0)) return { width: 0, height: 0 };
+  let s = 1;
+  if (w > DECODE_MAX_SIDE || h > DECODE_MAX_SIDE) s = Math.min(DECODE_MAX_SIDE / w, DECODE_MAX_SIDE / h);
+  if (w * h > DECODE_MAX_PIXELS) s = Math.min(s, Math.sqrt(DECODE_MAX_PIXELS / (w * h)));
+  if (s >= 1) return { width: w, height: h };
+  return { width: Math.max(1, Math.round(w * s)), height: Math.max(1, Math.round(h * s)) };
+}
+
+/** The file's own size of a decoded image, also when it was decoded smaller. */
+export function sourceSizeOf(image: DecodedImage): { width: number; height: number } {
+  return { width: image.sourceWidth ?? image.width, height: image.sourceHeight ?? image.height };
 }
 
 /**

@@ -23,6 +23,7 @@ export * from './directories';
 export * from './fileSystem';
 export * from './frameScheduler';
 export * from './imageDecoder';
+export * from './imageHeader';
 export * from './logSink';
 export * from './packageInfo';
 export * from './preferenceStore';

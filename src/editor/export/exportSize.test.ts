@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodedSizeFor } from '../../platform';
 import { computeExportSize, jpegQuality } from './exportSize';
 
 describe('computeExportSize', () => {
@@ -25,4 +26,20 @@ describe('jpegQuality', () => {
     [0, 0.01],
     [150, 1],
   ])('%d -> %d', (q, e) => expect(jpegQuality(q)).toBe(e));
+});
+
+describe('decode cap', () => {
+  // What the export writes from the decoded pixels must be what it would write from the full
+  // photo, so a capped decode never costs the export a pixel.
+  it.each([
+    [20000, 20000],
+    [8000, 6000],
+    [12000, 1000],
+    [6000, 4000],
+    [300, 200],
+  ])('%i x %i decodes at the size the export writes', (w, h) => {
+    const d = decodedSizeFor(w, h);
+    expect(d).toEqual(computeExportSize(w, h));
+    expect(computeExportSize(d.width, d.height)).toEqual(d);
+  });
 });
