@@ -19,9 +19,30 @@ import { createWebShareSheet } from './share';
 import { webHaptics } from './haptics';
 import { webUrlLauncher } from './urlLauncher';
 import { createWebImagePicker } from './imagePicker';
+import { createWebGallerySaver } from './gallerySaver';
+import { browserLibraryCodec } from './libraryCodec';
+import { createWebPermissions } from './permissions';
+import { PhotoLibraryStore } from './photoLibraryStore';
+import { localConsent } from './system/consent';
+import { openLibrarySheet } from './system/librarySheet';
+import { openSettingsPage } from './system/settingsPage';
+import { systemTexts } from './system/texts';
 
 /** The ports every page needs; subsystems add theirs on top (see `Platform`). */
 export function createWebPlatform(): Platform {
+  const library = new PhotoLibraryStore(opfsFileSystem, browserLibraryCodec, webClock, undefined, () => systemTexts().allPhotos);
+  const permissions = createWebPermissions({
+    consent: localConsent,
+    askLibraryConsent: (offerDontAskAgain) => openLibrarySheet(library, { askConsent: true, offerDontAskAgain }),
+    async showSettings() {
+      // the page stays up on its own; the app hears only that it opened
+      void openSettingsPage({
+        consent: localConsent,
+        cameraStatus: () => permissions.status('camera'),
+        manageLibrary: () => openLibrarySheet(library, { askConsent: false }),
+      });
+    },
+  });
   return {
     clock: webClock,
     files: opfsFileSystem,
@@ -40,6 +61,9 @@ export function createWebPlatform(): Platform {
     sqlite: webSqlite,
     assets: webAssets,
     share: createWebShareSheet(opfsFileSystem),
+    photoLibrary: library,
+    permissions,
+    gallerySaver: createWebGallerySaver(opfsFileSystem, library),
     haptics: webHaptics,
     urlLauncher: webUrlLauncher,
     imagePicker: createWebImagePicker(opfsFileSystem, webDirectories),

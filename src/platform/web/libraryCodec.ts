@@ -1,0 +1,35 @@
+import type { LibraryImageCodec } from './photoLibraryStore';
+
+function blobOf(bytes: Uint8Array, mimeType: string): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
+}
+
+/** The browser's own decoder and encoder (orientation applied, as the user sees the photo). */
+export const browserLibraryCodec: LibraryImageCodec = {
+  async probe(bytes, mimeType) {
+    const bmp = await createImageBitmap(blobOf(bytes, mimeType));
+    try {
+      if (bmp.width < 1 || bmp.height < 1) throw new Error('empty image');
+      return { width: bmp.width, height: bmp.height };
+    } finally {
+      bmp.close();
+    }
+  },
+  async thumbnail(bytes, mimeType, width, height) {
+    const bmp = await createImageBitmap(blobOf(bytes, mimeType));
+    try {
+      const scale = Math.max(width / bmp.width, height / bmp.height);
+      const sw = width / scale;
+      const sh = height / scale;
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no 2d context');
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(bmp, (bmp.width - sw) / 2, (bmp.height - sh) / 2, sw, sh, 0, 0, width, height);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      bmp.close();
+    }
+  },
+};
