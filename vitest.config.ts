@@ -2,12 +2,15 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+import { isolationHeaders, ocrModelsAlias } from './vite.config';
 
 const wantsBrowser = process.argv.some((a) => a.includes('browser'));
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['tesseract.js', 'mobx', 'mobx-react-lite', 'react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime'] },
+  resolve: { alias: ocrModelsAlias },
+  server: { headers: isolationHeaders },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['onnxruntime-web/wasm', 'mobx', 'mobx-react-lite', 'react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime'] },
   worker: { format: 'es' },
   test: {
     projects: [

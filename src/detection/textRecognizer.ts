@@ -6,6 +6,7 @@ import {
   START_TEXT_RECOGNIZER,
   textRecognizerPort,
   type CloseTextRecognizerArgs,
+  type RecognizerLoadProgress,
   type StartTextRecognizerArgs,
 } from '../platform/textRecognizer';
 
@@ -129,6 +130,18 @@ export class TextRecognizerService {
       // The recognizer has read the file by the time it answers; nothing else uses it.
       if (tempPath) await removeTempFile(tempPath);
     }
+  }
+
+  /**
+   * Follows the engine's loading of its files (the first recognition's wait): the listener gets
+   * the share loaded, 0 to 1 (0 while the size is not yet known), or null when nothing loads.
+   */
+  onLoadProgress(listener: (share: number | null) => void): () => void {
+    const port = textRecognizerPort();
+    if (!port.onLoadProgress) return () => {};
+    return port.onLoadProgress((p: RecognizerLoadProgress | null) =>
+      listener(p === null ? null : p.total > 0 ? Math.min(1, p.loaded / p.total) : 0),
+    );
   }
 
   async closeRecognizer(): Promise<void> {

@@ -102,6 +102,11 @@ export class ImageEditLogic extends Logic {
   private photoValue: PhotoItem | undefined = undefined;
   isLoading = true;
   isProcessing = false;
+  /**
+   * While a recognition waits for the engine's files: the share loaded, 0 to 1, for the
+   * canvas's busy state to show; null otherwise.
+   */
+  recognizerLoadProgress: number | null = null;
   isImageReady = false;
   historyPath: string | undefined = undefined;
   showGuide = true;
@@ -164,6 +169,7 @@ export class ImageEditLogic extends Logic {
       photoValue: observable.ref,
       isLoading: observable,
       isProcessing: observable,
+      recognizerLoadProgress: observable,
       isImageReady: observable,
       showGuide: observable,
       hasRecognizedText: observable,

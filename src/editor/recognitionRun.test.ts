@@ -86,6 +86,23 @@ describe('a recognition run', () => {
     expect(logic.isProcessing).toBe(false);
   });
 
+  it('shows the engine loading its files while the first recognition waits for it', async () => {
+    ocr.hold = true;
+    const run = startTextRecognition(logic);
+    await p.clock.advance(0);
+    const seen: (number | null)[] = [logic.recognizerLoadProgress];
+    for (const progress of [{ loaded: 0, total: 0 }, { loaded: 5, total: 20 }, { loaded: 20, total: 20 }, null]) {
+      ocr.reportProgress(progress);
+      seen.push(logic.recognizerLoadProgress);
+    }
+    ocr.reportProgress({ loaded: 1, total: 2 });
+    ocr.release();
+    await run;
+    expect(seen).toEqual([null, 0, 0.25, 1, null]);
+    // A failed or finished run stops following and leaves no bar behind.
+    expect([logic.recognizerLoadProgress, ocr.listeningForProgress()]).toEqual([null, 0]);
+  });
+
   it.each([
     ['manual', false, trArgs('edit_image_edit_ocr_completed_manual', [0])],
     ['auto', true, trArgs('edit_image_edit_ocr_completed_auto', [0, 0])],

@@ -59,7 +59,21 @@ export async function startTextRecognition(logic: ImageEditLogic, scoring: AutoA
       if (logic.isClosed) return;
       const path = logic.sourceImagePath;
       const bytes = path === undefined && logic.hasPhoto ? (logic.photo.thumbnailBytes ?? null) : null;
-      const ocr = await textRecognizerInstance().recognizeText(path ?? null, bytes);
+      const recognizer = textRecognizerInstance();
+      const stopProgress = recognizer.onLoadProgress((share) =>
+        runInAction(() => {
+          logic.recognizerLoadProgress = share;
+        }),
+      );
+      let ocr;
+      try {
+        ocr = await recognizer.recognizeText(path ?? null, bytes);
+      } finally {
+        stopProgress();
+        runInAction(() => {
+          logic.recognizerLoadProgress = null;
+        });
+      }
       const w = logic.decodedWidth;
       const h = logic.decodedHeight;
       // The recognizer answers in the file's pixels; a huge photo is decoded smaller than that.

@@ -45,6 +45,13 @@ export interface StartTextRecognizerAnswer {
   blocks: RecognizerBlockMap[];
 }
 
+/** Bytes of the engine's files read so far, while a first recognition loads them. */
+export interface RecognizerLoadProgress {
+  loaded: number;
+  /** 0 until every file's length is known. */
+  total: number;
+}
+
 /**
  * The recognizer as a method channel: the app sends a method name with its argument map and
  * gets the answer map back. Engines are swappable behind it.
@@ -56,6 +63,12 @@ export interface TextRecognizerPort {
    * Answers are read defensively, as they come from outside the app's types.
    */
   invokeMethod(method: string, args: object): Promise<unknown>;
+  /**
+   * Engines that load files before their first answer report it here: the listener gets the
+   * current state at once, then every change; null when nothing is loading. Returns the
+   * unsubscribe function.
+   */
+  onLoadProgress?(listener: (progress: RecognizerLoadProgress | null) => void): () => void;
 }
 
 export function textRecognizerPort(): TextRecognizerPort {

@@ -3,8 +3,9 @@ import { OcrBlock, TextRecognizerService } from '../../src/detection';
 import { setPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
 import { opfsFileSystem } from '../../src/platform/web/opfsFileSystem';
-import { TesseractRecognizer } from '../../src/platform/web/tesseractRecognizer';
-import { cleanScreenshot, LINES, loadFixtureFont, noisyPhoto, sidewaysJpeg, type Box, type Fixture } from './ocrFixtures';
+import { OnnxRecognizer } from '../../src/platform/web/onnxRecognizer';
+import { ENGINE_CACHE } from '../../src/platform/web/ocr/engineFiles';
+import { cleanScreenshot, LINES, loadFixtureFont, noisyPhoto, sidewaysJpeg, tiltedTwoLines, type Box, type Fixture } from './ocrFixtures';
 
 const encloses = (outer: Box, inner: Box, slack: number) =>
   outer.left <= inner.left + slack &&
@@ -26,7 +27,7 @@ function expectEveryValue(blocks: OcrBlock[], fixture: Fixture, slack: number) {
 
 describe('on-device text recognition', () => {
   let onRead: (() => void) | null = null;
-  const engine = new TesseractRecognizer({
+  const engine = new OnnxRecognizer({
     readFile: async (path) => {
       const bytes = await opfsFileSystem.readFile(path);
       onRead?.();
@@ -63,6 +64,42 @@ describe('on-device text recognition', () => {
     expect(Math.max(...blocks.map((b) => b.rect.right))).toBeLessThanOrEqual(1080);
   });
 
+  it('reads two close lines of a tilted photo as two blocks', async () => {
+    const fixture = await tiltedTwoLines();
+    const blocks = await TextRecognizerService.textRecognizerInstance().recognizeText(null, fixture.bytes);
+    expect(blocks.map((b) => b.text.replace(/ /g, ''))).toEqual(fixture.lines.map((l) => l.replace(/ /g, '')));
+    // Their upright boxes overlap, as the lines are turned.
+    expect(blocks[0].rect.bottom).toBeGreaterThan(blocks[1].rect.top);
+  });
+
+  it('loads its files once, showing progress, and a later engine reads them from the device', async () => {
+    await caches.delete(ENGINE_CACHE);
+    const shot = await cleanScreenshot();
+    const args = { id: 'cache', imageData: { bytes: null, type: 'file', path: '/shot.png', metadata: null }, script: 1 };
+    const first = new OnnxRecognizer({ readFile: async () => shot.bytes });
+    const seen: ({ loaded: number; total: number } | null)[] = [];
+    first.onLoadProgress((p) => seen.push(p));
+    await first.invokeMethod('vision#startTextRecognizer', args);
+    await first.invokeMethod('vision#closeTextRecognizer', { id: 'cache' });
+    const last = seen.filter((p) => p !== null).at(-1)!;
+    expect(last.total).toBeGreaterThan(25e6);
+    expect(last.loaded).toBe(last.total);
+    expect(seen.filter((p) => p && p.loaded > 0 && p.loaded < p.total).length).toBeGreaterThan(2);
+    expect(seen.at(-1)).toBeNull();
+
+    // A dictionary of another alphabet, put in the cache, is what the next engine reads with.
+    const cache = await caches.open(ENGINE_CACHE);
+    const dictUrl = (await cache.keys()).map((r) => r.url).find((u) => u.endsWith('.txt'))!;
+    const real = await (await cache.match(dictUrl))!.text();
+    await cache.put(dictUrl, new Response(real.replace(/[^\n]/gu, '#')));
+    const second = new OnnxRecognizer({ readFile: async () => shot.bytes });
+    const answer = (await second.invokeMethod('vision#startTextRecognizer', args)) as { blocks: { text: string }[] };
+    await second.invokeMethod('vision#closeTextRecognizer', { id: 'cache' });
+    await cache.delete(dictUrl);
+    expect(answer.blocks.length).toBeGreaterThan(3);
+    for (const b of answer.blocks) expect(b.text).toMatch(/^[# ]+$/);
+  });
+
   it('fails a recognition whose recogniser closes mid-way, and serves the next id with a fresh engine', async () => {
     const [photo, shot] = await Promise.all([noisyPhoto(), cleanScreenshot()]);
     const read = new Promise<void>((r) => (onRead = r));
@@ -77,10 +114,10 @@ describe('on-device text recognition', () => {
   });
 
   it.each([
-    ['the engine files are missing', '/vendor/missing/', new Uint8Array([0x89, 0x50, 0x4e, 0x47])],
+    ['the engine files are missing', { detectionModel: new URL('/missing/det.onnx', location.href).href }, new Uint8Array([0x89, 0x50, 0x4e, 0x47])],
     ['the file is no image', undefined, new TextEncoder().encode('not an image')],
-  ])('fails with an error, and does not hang, when %s', async (_, vendorUrl, bytes) => {
-    const broken = new TesseractRecognizer({ readFile: async () => bytes }, { vendorUrl });
+  ])('fails with an error, and does not hang, when %s', async (_, files, bytes) => {
+    const broken = new OnnxRecognizer({ readFile: async () => bytes }, { files });
     const start = broken.invokeMethod('vision#startTextRecognizer', {
       id: 'broken',
       imageData: { bytes: null, type: 'file', path: '/x.png', metadata: null },

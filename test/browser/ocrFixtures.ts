@@ -118,6 +118,33 @@ export async function noisyPhoto(): Promise<Fixture> {
   return { bytes: await canvasBytes(canvas, 'image/jpeg', 0.85), boxes };
 }
 
+/**
+ * A phone photo (3000 x 4000) of two long, closely set lines turned by 7 degrees, so that each
+ * line's upright box overlaps the other's.
+ */
+export async function tiltedTwoLines(): Promise<{ bytes: Uint8Array; lines: string[] }> {
+  const canvas = new OffscreenCanvas(3000, 4000);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.fillStyle = '#ece6da';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  const lines = ['收件人：李娜 电话：13987654321', '地址：上海市浦东新区世纪大道100号'];
+  ctx.translate(300, 1500);
+  ctx.rotate((7 * Math.PI) / 180);
+  ctx.font = `100px ${FONT}`;
+  ctx.fillStyle = '#222';
+  lines.forEach((t, i) => ctx.fillText(t, 0, i * 130));
+  const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const rand = rng(11);
+  for (let i = 0; i < img.data.length; i += 4) {
+    const n = (rand() - 0.5) * 30;
+    img.data[i] += n;
+    img.data[i + 1] += n;
+    img.data[i + 2] += n;
+  }
+  ctx.putImageData(img, 0, 0);
+  return { bytes: await canvasBytes(canvas, 'image/jpeg', 0.85), lines };
+}
+
 /** A 1 MP chat-like screenshot: the lines repeated down the screen under a coloured bar. */
 export async function screenshot1mp(): Promise<Fixture> {
   const canvas = new OffscreenCanvas(720, 1400);

@@ -2,6 +2,7 @@ import { platform } from '../../src/platform';
 import {
   CLOSE_TEXT_RECOGNIZER,
   START_TEXT_RECOGNIZER,
+  type RecognizerLoadProgress,
   type StartTextRecognizerAnswer,
   type StartTextRecognizerArgs,
   type TextRecognizerPort,
@@ -26,6 +27,22 @@ export class FakeTextRecognizer implements TextRecognizerPort {
   failClose: Error | null = null;
   private held: (() => void)[] = [];
   hold = false;
+  private readonly progressListeners = new Set<(p: RecognizerLoadProgress | null) => void>();
+
+  onLoadProgress(listener: (p: RecognizerLoadProgress | null) => void): () => void {
+    this.progressListeners.add(listener);
+    listener(null);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  /** Reports engine loading to whoever follows it. */
+  reportProgress(p: RecognizerLoadProgress | null): void {
+    for (const l of this.progressListeners) l(p);
+  }
+
+  listeningForProgress(): number {
+    return this.progressListeners.size;
+  }
 
   async invokeMethod(method: string, args: object): Promise<unknown> {
     const call: RecognizerCall = { method, args: args as Record<string, unknown> };

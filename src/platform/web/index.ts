@@ -8,7 +8,7 @@ import { consoleLog } from './logSink';
 import { opfsFileSystem } from './opfsFileSystem';
 import { webPackageInfo } from './packageInfo';
 import { webPreferences } from './preferenceStore';
-import { TesseractRecognizer } from './tesseractRecognizer';
+import { OnnxRecognizer } from './onnxRecognizer';
 import { webWindow } from './windowMetrics';
 import { webWorkers } from './workerHost';
 import { createWebBackNavigation } from './backNavigation';
@@ -57,7 +57,7 @@ export function createWebPlatform(): Platform {
     workers: webWorkers,
     backNavigation: createWebBackNavigation(),
     appProcess: webAppProcess,
-    textRecognizer: new TesseractRecognizer(opfsFileSystem),
+    textRecognizer: new OnnxRecognizer(opfsFileSystem),
     sqlite: webSqlite,
     assets: webAssets,
     share: createWebShareSheet(opfsFileSystem),

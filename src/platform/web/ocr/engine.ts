@@ -1,0 +1,217 @@
+// The text reader itself, run inside the engine worker: a detector that marks text lines and a
+// recogniser that reads each line, both small convolutional models on the WebAssembly runtime.
+import * as ort from 'onnxruntime-web/wasm';
+import { loadEngineFiles, type FileProgress } from './engineFiles';
+import { ctcDecode, readingOrder, recognizerCharset, tidyLineText } from './lineText';
+import type { EngineLine, EngineSettings } from './protocol';
+import { boundsOf, DEFAULT_BOX_OPTIONS, findTextBoxes, type TextBox } from './textBoxes';
+
+const REC_HEIGHT = 48;
+/** Narrowest input the recogniser reads; shorter lines are padded to it. */
+const REC_MIN_WIDTH = 320;
+const REC_BATCH = 8;
+/** Lines read with less confidence than this are noise (textures, stray marks). */
+const MIN_LINE_SCORE = 0.5;
+// The models were trained on blue-green-red channels normalised so.
+const DET_MEAN = [0.485, 0.456, 0.406];
+const DET_STD = [0.229, 0.224, 0.225];
+
+export class OcrEngine {
+  private constructor(
+    private readonly detector: ort.InferenceSession,
+    private readonly recognizer: ort.InferenceSession,
+    private readonly dictionary: string,
+    private readonly detectionSide: number,
+  ) {}
+
+  static async load(settings: EngineSettings, onProgress: (p: FileProgress) => void): Promise<OcrEngine> {
+    const f = settings.files;
+    const [wasm, det, rec, dict] = await loadEngineFiles([f.runtimeWasm, f.detectionModel, f.recognitionModel, f.dictionary], onProgress);
+    ort.env.wasm.numThreads = Math.max(1, settings.threads);
+    ort.env.wasm.proxy = false;
+    ort.env.wasm.wasmPaths = { mjs: f.runtimeModule, wasm: f.runtimeWasm };
+    ort.env.wasm.wasmBinary = wasm;
+    ort.env.logLevel = 'error';
+    const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
+    const detector = await ort.InferenceSession.create(det, options);
+    const recognizer = await ort.InferenceSession.create(rec, options);
+    return new OcrEngine(detector, recognizer, new TextDecoder().decode(dict), settings.detectionSide);
+  }
+
+  async recognize(bytes: ArrayBuffer): Promise<EngineLine[]> {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+    } catch {
+      throw new Error('The image could not be decoded');
+    }
+    try {
+      const { width, height } = bitmap;
+      if (width < 1 || height < 1) throw new Error('The image has no pixels');
+      const boxes = await this.detect(bitmap);
+      const read = await this.read(bitmap, boxes);
+      const lines: (EngineLine & { box: TextBox })[] = [];
+      for (let i = 0; i < boxes.length; i++) {
+        const { text, score } = read[i];
+        if (!text || score < MIN_LINE_SCORE) continue;
+        const b = boundsOf(boxes[i]);
+        lines.push({
+          box: boxes[i],
+          text,
+          score,
+          rect: {
+            left: Math.max(0, Math.floor(b.left)),
+            top: Math.max(0, Math.floor(b.top)),
+            right: Math.min(width, Math.ceil(b.right)),
+            bottom: Math.min(height, Math.ceil(b.bottom)),
+          },
+        });
+      }
+      return readingOrder(lines).map(({ text, score, rect }) => ({ text, score, rect }));
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  /** Line boxes in the picture's pixels. */
+  private async detect(bitmap: ImageBitmap): Promise<TextBox[]> {
+    const { width, height } = bitmap;
+    const s = Math.min(1, this.detectionSide / Math.max(width, height));
+    const dw = Math.max(32, Math.round((width * s) / 32) * 32);
+    const dh = Math.max(32, Math.round((height * s) / 32) * 32);
+    const canvas = new OffscreenCanvas(dw, dh);
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('No 2D context for recognition');
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, dw, dh);
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, dw, dh);
+    const rgba = ctx.getImageData(0, 0, dw, dh).data;
+    const plane = dw * dh;
+    const input = new Float32Array(3 * plane);
+    for (let p = 0, i = 0; p < plane; p++, i += 4) {
+      input[p] = (rgba[i + 2] / 255 - DET_MEAN[0]) / DET_STD[0];
+      input[plane + p] = (rgba[i + 1] / 255 - DET_MEAN[1]) / DET_STD[1];
+      input[2 * plane + p] = (rgba[i] / 255 - DET_MEAN[2]) / DET_STD[2];
+    }
+    const feeds = { [this.detector.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, dh, dw]) };
+    const out = await this.detector.run(feeds);
+    const map = out[this.detector.outputNames[0]];
+    try {
+      const [, , mh, mw] = map.dims;
+      const boxes = findTextBoxes(map.data as Float32Array, mw, mh, DEFAULT_BOX_OPTIONS);
+      const sx = width / mw;
+      const sy = height / mh;
+      return boxes.map((b) => ({
+        origin: { x: b.origin.x * sx, y: b.origin.y * sy },
+        along: { x: b.along.x * sx, y: b.along.y * sy },
+        down: { x: b.down.x * sx, y: b.down.y * sy },
+        score: b.score,
+      }));
+    } finally {
+      map.dispose();
+    }
+  }
+
+  /** Reads every box, in batches of lines of like length. */
+  private async read(bitmap: ImageBitmap, boxes: TextBox[]): Promise<{ text: string; score: number }[]> {
+    const results: { text: string; score: number }[] = boxes.map(() => ({ text: '', score: 0 }));
+    const ratio = (b: TextBox) => Math.hypot(b.along.x, b.along.y) / Math.max(1, Math.hypot(b.down.x, b.down.y));
+    const order = boxes.map((_, i) => i).sort((a, b) => ratio(boxes[a]) - ratio(boxes[b]));
+    let charset: string[] | null = null;
+    const canvas = new OffscreenCanvas(REC_MIN_WIDTH, REC_HEIGHT);
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('No 2D context for recognition');
+    for (let start = 0; start < order.length; start += REC_BATCH) {
+      const batch = order.slice(start, start + REC_BATCH);
+      const widths = batch.map((i) => Math.max(1, Math.ceil(REC_HEIGHT * ratio(boxes[i]))));
+      const batchWidth = Math.max(REC_MIN_WIDTH, ...widths);
+      const plane = REC_HEIGHT * batchWidth;
+      // Zero is mid-grey once normalised, as the model saw padding in training.
+      const input = new Float32Array(batch.length * 3 * plane);
+      batch.forEach((boxIndex, k) => {
+        const w = Math.min(widths[k], batchWidth);
+        if (canvas.width < w) canvas.width = w;
+        cropLine(ctx, bitmap, boxes[boxIndex], w);
+        const rgba = ctx.getImageData(0, 0, w, REC_HEIGHT).data;
+        writeLinePixels(rgba, w, input, k * 3 * plane, batchWidth);
+      });
+      const feeds = { [this.recognizer.inputNames[0]]: new ort.Tensor('float32', input, [batch.length, 3, REC_HEIGHT, batchWidth]) };
+      const out = await this.recognizer.run(feeds);
+      const probs = out[this.recognizer.outputNames[0]];
+      try {
+        const [, steps, classes] = probs.dims;
+        charset ??= recognizerCharset(this.dictionary, classes);
+        const data = probs.data as Float32Array;
+        batch.forEach((boxIndex, k) => {
+          const { text, score } = ctcDecode(data, k * steps * classes, steps, classes, charset!);
+          results[boxIndex] = { text: tidyLineText(text), score };
+        });
+      } finally {
+        probs.dispose();
+      }
+    }
+    return results;
+  }
+
+  release(): Promise<void> {
+    return Promise.all([this.detector.release(), this.recognizer.release()]).then(() => {});
+  }
+}
+
+/** Draws a box's line upright, `w` x REC_HEIGHT, at the canvas's top-left corner. */
+function cropLine(ctx: OffscreenCanvasRenderingContext2D, bitmap: ImageBitmap, box: TextBox, w: number): void {
+  // The transform takes picture pixels to crop pixels: the inverse of
+  // crop (u, v) -> origin + u / w * along + v / h * down.
+  const a = box.along.x / w;
+  const b = box.along.y / w;
+  const c = box.down.x / REC_HEIGHT;
+  const d = box.down.y / REC_HEIGHT;
+  const det = a * d - b * c;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  if (Math.abs(det) < 1e-12) return;
+  const ia = d / det;
+  const ib = -b / det;
+  const ic = -c / det;
+  const id = a / det;
+  const ox = box.origin.x;
+  const oy = box.origin.y;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.setTransform(ia, ib, ic, id, -(ia * ox + ic * oy), -(ib * ox + id * oy));
+  ctx.drawImage(bitmap, 0, 0);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/**
+ * Writes a crop's pixels into one batch item (channels first, blue first, -1..1). Parts of the
+ * box outside the picture are filled with the crop's mean colour, so no false edge is read.
+ */
+function writeLinePixels(rgba: Uint8ClampedArray, w: number, out: Float32Array, offset: number, rowWidth: number): void {
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let weight = 0;
+  for (let i = 0; i < rgba.length; i += 4) {
+    const alpha = rgba[i + 3];
+    r += rgba[i] * alpha;
+    g += rgba[i + 1] * alpha;
+    b += rgba[i + 2] * alpha;
+    weight += alpha;
+  }
+  const mean = weight > 0 ? [r / weight, g / weight, b / weight] : [255, 255, 255];
+  const plane = REC_HEIGHT * rowWidth;
+  for (let y = 0; y < REC_HEIGHT; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      const alpha = rgba[i + 3] / 255;
+      const o = offset + y * rowWidth + x;
+      // Canvas pixels are not premultiplied when read back.
+      out[o] = ((rgba[i + 2] * alpha + mean[2] * (1 - alpha)) / 255 - 0.5) / 0.5;
+      out[plane + o] = ((rgba[i + 1] * alpha + mean[1] * (1 - alpha)) / 255 - 0.5) / 0.5;
+      out[2 * plane + o] = ((rgba[i] * alpha + mean[0] * (1 - alpha)) / 255 - 0.5) / 0.5;
+    }
+  }
+}
