@@ -75,7 +75,10 @@ describe('browser photo library', () => {
       [SAVED_ALBUM_ID, 'Saved'],
     ]);
     expect((await store.assetPage(SAVED_ALBUM_ID, 0, 21)).map((a) => a.id)).toEqual([s2.asset.id, s1.asset.id]);
-    expect(s1.path).toMatch(/\.png$/);
+    expect(s1.path).toBe(`/photo_library/assets/${s1.asset.id}/IMG_7_1.png`);
+    // a name from outside stays one file inside the photo's own folder
+    const odd = await store.saveToSaved({ name: '../../index.json', mimeType: 'image/png', bytes: new Uint8Array([2, 2]) });
+    expect(odd.path).toBe(`/photo_library/assets/${odd.asset.id}/.._.._index.json`);
   });
 
   it('removes photos with their files and thumbnails, and drops albums left empty', async () => {

@@ -57,6 +57,14 @@ function extensionOf(name: string, mime: string): string {
   return mime === 'image/png' ? 'png' : mime === 'image/webp' ? 'webp' : 'jpg';
 }
 
+/** The user's file name as one path segment, with an extension the library can read back. */
+function fileNameFor(name: string, mime: string): string {
+  const safe = name.replace(/[/\\\u0000-\u001f]/g, '_').trim();
+  const base = safe === '' || safe === '.' || safe === '..' ? 'image' : safe;
+  const ext = extensionOf(base, mime);
+  return base.toLowerCase().endsWith(`.${ext}`) ? base : `${base}.${ext}`;
+}
+
 function newestFirst(a: StoredAsset, b: StoredAsset): number {
   return b.addedMs - a.addedMs || b.seq - a.seq;
 }
@@ -224,7 +232,8 @@ export class PhotoLibraryStore implements PhotoLibrary {
     const size = await this.codec.probe(img.bytes, img.mimeType);
     const seq = lib.nextSeq++;
     const id = String(seq);
-    const path = `${ROOT}/assets/${id}.${extensionOf(img.name, img.mimeType)}`;
+    // each photo in a folder of its own, so it keeps the name the user knows it by
+    const path = `${ROOT}/assets/${id}/${fileNameFor(img.name, img.mimeType)}`;
     await this.files.writeFile(path, img.bytes);
     const asset: StoredAsset = { id, name: img.name, mime: img.mimeType, width: size.width, height: size.height, addedMs: this.clock.nowMs(), seq, path };
     lib.assets.push(asset);
@@ -296,7 +305,7 @@ export class PhotoLibraryStore implements PhotoLibrary {
       lib.albums = lib.albums.filter((a) => a.assetIds.length > 0 || a.id === SAVED_ALBUM_ID);
       await this.write(lib);
       for (const a of removed) {
-        await this.files.delete(a.path).catch(() => undefined);
+        await this.files.delete(`${ROOT}/assets/${a.id}`).catch(() => undefined);
         for (const t of await this.files.list(`${ROOT}/thumbs`).catch(() => [] as string[])) {
           if (t.startsWith(`${a.id}_`)) await this.files.delete(`${ROOT}/thumbs/${t}`).catch(() => undefined);
         }

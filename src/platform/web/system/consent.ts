@@ -6,7 +6,8 @@ export interface ConsentStore {
   set(v: PhotoConsent | null): void;
 }
 
-const KEY = 'veyralunet.system.photoConsent';
+// not under the preferences' "veyralunet." prefix: this answer belongs to the system, not the app
+const KEY = 'veyralunet-system.photoConsent';
 
 /** Kept per origin, so every tab of the app shares one answer. */
 export const localConsent: ConsentStore = {
