@@ -150,6 +150,11 @@ export function setCharacterSheetPresenter(p: CharacterSheetPresenter | null): v
   presenter = p;
 }
 
+/** The presenter now registered, so a page stacked over another can hand it back on close. */
+export function characterSheetPresenter(): CharacterSheetPresenter | null {
+  return presenter;
+}
+
 /** A long press: opens the sheet for the recognised block under the point. */
 export async function selectTextAtPoint(logic: ImageEditLogic, p: { readonly x: number; readonly y: number }): Promise<void> {
   try {

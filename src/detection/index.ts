@@ -3,7 +3,7 @@ export { luhnCheck, isValidIban, isValidIbanStrict, isValidChineseIdChecksum } f
 export { SensitiveInfoDetector, typeConfidence, passesThreshold } from './scorers';
 export { RecognizedBlock, recognizedBlockAt, canvasBoxSize } from './recognizedBlock';
 export { classifySensitiveText, detectGender, detectAge, looksLikeChineseName } from './classifier';
-export { CharacterSelectionSheet, chipIndexAt, CHIP_STYLES, selectTextAtPoint, showCharacterSelectionSheet, confirmCharacterSelection, maskSelectedCharacters, setCharacterSheetPresenter, type CharacterSheetPresenter, type ChipRect, type ChipState } from './characterSelection';
+export { CharacterSelectionSheet, chipIndexAt, CHIP_STYLES, selectTextAtPoint, showCharacterSelectionSheet, confirmCharacterSelection, maskSelectedCharacters, setCharacterSheetPresenter, characterSheetPresenter, type CharacterSheetPresenter, type ChipRect, type ChipState } from './characterSelection';
 export { findSensitiveSpans, codePointOffsets, SpanPatternTable, type SensitiveSpan, type SpanPattern } from './spans';
 export {
   TextRecognizerService,

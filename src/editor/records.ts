@@ -29,11 +29,11 @@ export enum BlurEffectType {
 export const blurEffectTypes: readonly BlurEffectType[] = Object.values(BlurEffectType);
 
 export const blurEffectInfo: Record<BlurEffectType, { labelKey: string; icon: string; selectedIcon: string }> = {
-  colorBlock: { labelKey: 'edit_image_edit_effect_colorblock', icon: 'res/image_edit/square.webp', selectedIcon: 'res/image_edit/square_selected.webp' },
-  pixelation: { labelKey: 'edit_image_edit_effect_pixelate', icon: 'res/image_edit/pixel.webp', selectedIcon: 'res/image_edit/pixel_selected.webp' },
-  blur: { labelKey: 'edit_image_edit_effect_blur', icon: 'res/image_edit/blur.webp', selectedIcon: 'res/image_edit/blur_selected.webp' },
-  hiddenText: { labelKey: 'edit_image_edit_effect_hidden_text', icon: 'res/image_edit/text.webp', selectedIcon: 'res/image_edit/text_selected.webp' },
-  marker: { labelKey: 'edit_image_edit_effect_marker', icon: 'res/image_edit/marker.webp', selectedIcon: 'res/image_edit/marker_selected.webp' },
+  colorBlock: { labelKey: 'edit_image_edit_effect_colorblock', icon: 'res/image_edit/square.svg', selectedIcon: 'res/image_edit/square_selected.svg' },
+  pixelation: { labelKey: 'edit_image_edit_effect_pixelate', icon: 'res/image_edit/pixel.svg', selectedIcon: 'res/image_edit/pixel_selected.svg' },
+  blur: { labelKey: 'edit_image_edit_effect_blur', icon: 'res/image_edit/blur.svg', selectedIcon: 'res/image_edit/blur_selected.svg' },
+  hiddenText: { labelKey: 'edit_image_edit_effect_hidden_text', icon: 'res/image_edit/text.svg', selectedIcon: 'res/image_edit/text_selected.svg' },
+  marker: { labelKey: 'edit_image_edit_effect_marker', icon: 'res/image_edit/marker.svg', selectedIcon: 'res/image_edit/marker_selected.svg' },
 };
 
 export function blurEffectTypeToString(t: BlurEffectType): string {
