@@ -18,9 +18,9 @@ const placeholders = (t: string) => t.split('%s').length - 1;
 afterEach(() => localeState.set(null));
 
 describe('translation tables', () => {
-  it('hold 244 Chinese keys, of which all but the eight Chinese-only ones are English too', () => {
-    expect(Object.keys(zh)).toHaveLength(244);
-    expect(Object.keys(en)).toHaveLength(236);
+  it('hold 245 Chinese keys, of which all but the eight Chinese-only ones are English too', () => {
+    expect(Object.keys(zh)).toHaveLength(245);
+    expect(Object.keys(en)).toHaveLength(237);
     expect(Object.keys(zh).filter((k) => !(k in en))).toEqual(chineseOnly);
     expect(Object.keys(en).filter((k) => !(k in zh))).toEqual([]);
   });

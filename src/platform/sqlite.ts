@@ -21,6 +21,10 @@ export interface SqliteHandle {
 export interface SqliteEngine {
   /** Opens the file, creating it when missing. */
   open(path: string): Promise<SqliteHandle>;
+  /** The bytes of a database file that no handle holds open, so a copy can be kept aside. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Removes a database file that no handle holds open; a missing file is no error. */
+  deleteFile(path: string): Promise<void>;
 }
 
 export const SQLITE_PORT = 'sqlite';
@@ -212,8 +216,18 @@ async function rollBack(handle: SqliteHandle): Promise<boolean> {
   return false;
 }
 
+export function sqliteEngine(): SqliteEngine {
+  return platformPort<SqliteEngine>(SQLITE_PORT);
+}
+
+/** True for the engine's errors that mean the file itself is damaged, not that a statement failed. */
+export function isDatabaseDamage(e: unknown): boolean {
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /SQLITE_CORRUPT|SQLITE_NOTADB|disk image is malformed|file is not a database/i.test(text);
+}
+
 /** Opens a database file through the platform's SQLite engine. */
 export async function openSqliteDatabase(path: string): Promise<SqliteDatabase> {
-  const engine = platformPort<SqliteEngine>(SQLITE_PORT);
+  const engine = sqliteEngine();
   return new SqliteDatabase(await engine.open(path), () => engine.open(path));
 }

@@ -58,6 +58,14 @@ export class NodeSqliteEngine implements SqliteEngine {
     return new NodeHandle(s, db, path, this);
   }
 
+  readFile(path: string): Promise<Uint8Array> {
+    return this.files.readFile(path);
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return this.files.delete(path);
+  }
+
   /** @internal */
   takeFailure(sql: string): Error | null {
     const h = this.hooks.findIndex((x) => x.pattern.test(sql));

@@ -247,6 +247,7 @@ export const en_US: Record<string, string> = {
   history_cleared_history: 'History cleared',
   history_clear_history: 'Clear history',
   history_clear_history_confirm: 'Clear all history records? This cannot be undone.',
+  history_database_damaged_reset: 'The edit history was damaged and has started afresh; the damaged file was kept.',
   history_clear: 'Clear',
   history_delete_record: 'Delete record',
   history_delete_record_confirm: 'Delete this record? This cannot be undone.',

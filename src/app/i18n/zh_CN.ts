@@ -252,6 +252,7 @@ export const zh_CN: Record<string, string> = {
   history_cleared_history: '已清空历史记录',
   history_clear_history: '清空历史记录',
   history_clear_history_confirm: '确定清空所有历史记录吗？此操作不可恢复。',
+  history_database_damaged_reset: '编辑历史已损坏，已重新开始；损坏的文件已保留。',
   history_clear: '清空',
   history_delete_record: '删除记录',
   history_delete_record_confirm: '确定删除这条记录吗？此操作不可恢复。',

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
-import { appSupportPath, localeState } from '../../app';
+import { appSupportPath, localeState, toastCenter, tr } from '../../app';
 import { resetDirsForTest } from '../../app/dirs';
 import { openSqliteDatabase } from '../../platform/sqlite';
 import { HistoryRecord } from '../historyRecord';
@@ -112,6 +112,54 @@ describe('opening the history database', () => {
     const db = await openHistoryDatabase();
     expect(await db.connection.userVersion()).toBe(3);
     expect(await db.historyDao.countHistory()).toBe(1);
+  });
+});
+
+describe('a damaged history file', () => {
+  const asideFiles = () => [...p.files.files.keys()].filter((k) => k.startsWith(`${DB_FILE}.damaged-`));
+  const damageToasts = () => toastCenter.toasts.filter((t) => t.text === tr('history_database_damaged_reset'));
+  const corrupt = () => new Error('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed');
+
+  beforeEach(() => {
+    toastCenter.toasts = [];
+  });
+
+  it('found on open is kept aside as it was, a fresh database starts, and the user is told once', async () => {
+    await (await openHistoryDatabase()).historyDao.insertHistoryRecord(rec('/x/a.png', 5));
+    await resetHistoryDatabaseForTest();
+    const bytes = p.files.files.get(DB_FILE)!.data;
+    const pageSize = (bytes[16] << 8) | bytes[17];
+    bytes.fill(0, pageSize, 2 * pageSize);
+    const damaged = bytes.slice();
+    await startApp();
+
+    const db = await openHistoryDatabase();
+    expect((await db.historyDao.findAllHistory()).map((r) => r.path)).toEqual([EXAMPLE]);
+    await db.historyDao.insertHistoryRecord(rec('/x/b.png', 6));
+    expect(await db.historyDao.countHistory()).toBe(2);
+    expect(asideFiles()).toHaveLength(1);
+    expect(p.files.files.get(asideFiles()[0])!.data).toEqual(damaged);
+    expect(damageToasts()).toHaveLength(1);
+  });
+
+  it('found by later reads is recovered from once, and those reads are answered from the fresh file', async () => {
+    const db = await openHistoryDatabase();
+    p.sqlite.failNext(/^SELECT/, corrupt());
+    p.sqlite.failNext(/^SELECT/, corrupt());
+    const [all, count] = await Promise.all([db.historyDao.findAllHistory(), db.historyDao.countHistory()]);
+    expect([all, count]).toEqual([[], 0]);
+    await db.write((dao) => dao.insertHistoryRecord(rec('/x/c.png', 7)));
+    expect(await db.historyDao.countHistory()).toBe(1);
+    expect(asideFiles()).toHaveLength(1);
+    expect(damageToasts()).toHaveLength(1);
+  });
+
+  it('is not assumed on other failures: the file stays and nobody is told', async () => {
+    const db = await openHistoryDatabase();
+    p.sqlite.failNext(/^SELECT/, new Error('disk I/O error'));
+    await expect(db.historyDao.findAllHistory()).rejects.toThrow('disk I/O error');
+    expect(await db.historyDao.countHistory()).toBe(1);
+    expect([asideFiles(), damageToasts()]).toEqual([[], []]);
   });
 });
 

@@ -1,8 +1,19 @@
 import { appSupportPath } from '../../app/dirs';
+import { errorText, logError } from '../../app/log';
+import { showErrorToast } from '../../app/toast';
 import { tr } from '../../app/translations';
 import { FileHandle, joinPath, parentPath, platform } from '../../platform';
 import { readAsset } from '../../platform/assets';
-import { openSqliteDatabase, type SqlExecutor, type SqliteDatabase } from '../../platform/sqlite';
+import {
+  isDatabaseDamage,
+  openSqliteDatabase,
+  sqliteEngine,
+  type ConflictStrategy,
+  type SqlExecutor,
+  type SqliteDatabase,
+  type SqlRow,
+  type SqlValue,
+} from '../../platform/sqlite';
 import { HistoryRecord } from '../historyRecord';
 import { HistoryDao } from './historyDao';
 
@@ -12,6 +23,7 @@ export const NO_MIGRATION_MESSAGE =
   'There is no migration supplied to update the database to the current version. Aborting the migration.';
 export const EXAMPLE_IMAGE_ASSET = 'res/history/example_file.jpg';
 export const EXAMPLE_IMAGE_SUFFIX = '/example/example_file.jpg';
+export const HISTORY_DB_TAG = 'HistoryDatabase';
 
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS `image_edit_history` (`id` INTEGER, `path` TEXT NOT NULL, `format` TEXT NOT NULL, ' +
@@ -24,15 +36,31 @@ export interface HistoryMigration {
   migrate(tx: SqlExecutor): Promise<void>;
 }
 
+/** Swaps a damaged file for a fresh database and gives its connection. */
+export type HistoryRecovery = (damaged: SqliteDatabase, cause: unknown) => Promise<SqliteDatabase>;
+
 /** The opened history file and its data-access object. */
 export class HistoryDatabase {
   private dao: HistoryDao | null = null;
+  private current: SqliteDatabase;
+  private recovering: Promise<void> | null = null;
+  private readonly guarded: SqlExecutor;
 
-  constructor(readonly connection: SqliteDatabase) {}
+  constructor(
+    connection: SqliteDatabase,
+    private readonly recovery: HistoryRecovery | null = null,
+  ) {
+    this.current = connection;
+    this.guarded = new RecoveringExecutor(this);
+  }
+
+  get connection(): SqliteDatabase {
+    return this.current;
+  }
 
   /** Each call is one statement; the connection runs them in turn. */
   get historyDao(): HistoryDao {
-    this.dao ??= new HistoryDao(this.connection);
+    this.dao ??= new HistoryDao(this.guarded);
     return this.dao;
   }
 
@@ -41,7 +69,62 @@ export class HistoryDatabase {
    * so nothing lands between its read and its write, and a failure leaves no part behind.
    */
   write<T>(fn: (dao: HistoryDao) => Promise<T>): Promise<T> {
-    return this.connection.transaction((tx) => fn(new HistoryDao(tx)));
+    return this.guarded.transaction((tx) => fn(new HistoryDao(tx)));
+  }
+
+  /**
+   * Runs `op` on the connection. A damaged file would fail every later call too, so it is
+   * replaced by a fresh database (once, however many calls hit the damage) and `op` runs again there.
+   */
+  async guard<T>(op: (c: SqlExecutor) => Promise<T>): Promise<T> {
+    const used = this.current;
+    try {
+      return await op(used);
+    } catch (e) {
+      if (!this.recovery || !isDatabaseDamage(e)) throw e;
+      await this.replace(used, e);
+      return op(this.current);
+    }
+  }
+
+  private async replace(damaged: SqliteDatabase, cause: unknown): Promise<void> {
+    if (this.current !== damaged) return;
+    this.recovering ??= this.recovery!(damaged, cause)
+      .then((fresh) => {
+        this.current = fresh;
+      })
+      .finally(() => {
+        this.recovering = null;
+      });
+    await this.recovering;
+  }
+}
+
+class RecoveringExecutor implements SqlExecutor {
+  constructor(private readonly db: HistoryDatabase) {}
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    return this.db.guard((c) => c.execute(sql, args));
+  }
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.db.guard((c) => c.query(sql, args));
+  }
+  insert(table: string, values: Readonly<Record<string, SqlValue>>, conflict?: ConflictStrategy): Promise<number | bigint> {
+    return this.db.guard((c) => c.insert(table, values, conflict));
+  }
+  update(table: string, values: Readonly<Record<string, SqlValue>>, where: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return this.db.guard((c) => c.update(table, values, where, whereArgs));
+  }
+  delete(table: string, where: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return this.db.guard((c) => c.delete(table, where, whereArgs));
+  }
+  userVersion(): Promise<number> {
+    return this.db.guard((c) => c.userVersion());
+  }
+  setUserVersion(version: number): Promise<void> {
+    return this.db.guard((c) => c.setUserVersion(version));
+  }
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.db.guard((c) => c.transaction(fn));
   }
 }
 
@@ -49,11 +132,46 @@ export class HistoryDatabaseBuilder {
   readonly name = HISTORY_DB_NAME;
   readonly migrations: readonly HistoryMigration[] = [];
 
+  async path(): Promise<string> {
+    return joinPath(await platform().directories.databases(), this.name);
+  }
+
   async build(): Promise<HistoryDatabase> {
-    const path = joinPath(await platform().directories.databases(), this.name);
+    const path = await this.path();
+    let connection: SqliteDatabase;
+    try {
+      connection = await this.connect(path);
+    } catch (e) {
+      if (!isDatabaseDamage(e)) throw e;
+      connection = await this.replaceDamaged(path, null, e);
+    }
+    return new HistoryDatabase(connection, (damaged, cause) => this.replaceDamaged(path, damaged, cause));
+  }
+
+  /**
+   * Keeps the damaged file aside under a name of its own (never deleting the only copy), tells
+   * the user once, and opens a fresh database in its place.
+   */
+  private async replaceDamaged(path: string, damaged: SqliteDatabase | null, cause: unknown): Promise<SqliteDatabase> {
+    logError(`历史数据库已损坏: ${errorText(cause)}`, HISTORY_DB_TAG);
+    await damaged?.close().catch(() => undefined);
+    const engine = sqliteEngine();
+    const aside = `${path}.damaged-${Math.trunc(platform().clock.nowMs())}`;
+    await platform().files.writeFile(aside, await engine.readFile(path));
+    await engine.deleteFile(path);
+    showErrorToast(tr('history_database_damaged_reset'));
+    return this.connect(path);
+  }
+
+  /** Opens the file with its schema at the current version; a damaged file fails with the engine's error. */
+  private async connect(path: string): Promise<SqliteDatabase> {
     const connection = await openSqliteDatabase(path);
     try {
       await connection.execute('PRAGMA foreign_keys = ON');
+      // A page gone bad opens without complaint and fails only the reads that touch it.
+      const check = await connection.query('PRAGMA integrity_check(1)');
+      const verdict = check[0] ? Object.values(check[0])[0] : null;
+      if (verdict !== 'ok') throw new Error(`SQLITE_CORRUPT: integrity check: ${String(verdict)}`);
       // Schema and version stamp together: an interrupted first open leaves a file that is still new.
       await connection.transaction(async (tx) => {
         const version = await tx.userVersion();
@@ -70,7 +188,7 @@ export class HistoryDatabaseBuilder {
       await connection.close().catch(() => undefined);
       throw e;
     }
-    return new HistoryDatabase(connection);
+    return connection;
   }
 
   private async upgrade(tx: SqlExecutor, from: number): Promise<void> {

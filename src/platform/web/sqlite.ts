@@ -54,6 +54,14 @@ export class WorkerSqliteEngine implements SqliteEngine {
       },
     };
   }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return (await this.call({ op: 'export', path })).bytes!;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.call({ op: 'delete', path });
+  }
 }
 
 export const webSqlite = new WorkerSqliteEngine();

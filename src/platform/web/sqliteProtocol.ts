@@ -3,8 +3,10 @@ import type { SqlResult, SqlValue } from '../sqlite';
 export type SqliteRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
-  | { id: number; op: 'close'; handle: number };
+  | { id: number; op: 'close'; handle: number }
+  | { id: number; op: 'export'; path: string }
+  | { id: number; op: 'delete'; path: string };
 
 export type SqliteResponse =
-  | { id: number; ok: true; handle?: number; result?: SqlResult }
+  | { id: number; ok: true; handle?: number; result?: SqlResult; bytes?: Uint8Array }
   | { id: number; ok: false; error: { name: string; message: string } };

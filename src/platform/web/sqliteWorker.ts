@@ -60,6 +60,11 @@ async function handle(req: SqliteRequest): Promise<SqliteResponse> {
       open.delete(req.handle);
       return { id: req.id, ok: true };
     }
+    case 'export':
+      return { id: req.id, ok: true, bytes: pool.exportFile(req.path) };
+    case 'delete':
+      pool.unlink(req.path);
+      return { id: req.id, ok: true };
   }
 }
 
