@@ -20,3 +20,38 @@ export {
   deleteHistoryByPath,
 } from './db/historyDatabase';
 export * from './recordWriters';
+export {
+  type HistoryListItem,
+  type HighlightSpan,
+  historyListItem,
+  formatHistoryTime,
+  historyDisplayName,
+  matchesHistoryQuery,
+  sortHistoryItems,
+  buildHighlightSpans,
+  HISTORY_TIME_PATTERN,
+} from './historyList';
+export { HistoryLogic, RefreshController, type RefreshState } from './historyLogic';
+export {
+  type HistoryView,
+  type HistoryDialogs,
+  type HistoryMenuEntry,
+  type MenuInsets,
+  historyMimeType,
+  saveSelectedToGallery,
+  shareSelectedFiles,
+  onHistoryCardTap,
+  onHistoryCardLongPress,
+  historyEditArguments,
+  openHistoryInEditor,
+  shareHistoryImage,
+  shareOriginalImage,
+  saveHistoryImageToGallery,
+  saveOriginalToGallery,
+  confirmDeleteHistoryItem,
+  confirmDeleteSelected,
+  renameFromMenu,
+  historyMenuLabels,
+  historyCardMenuEntries,
+  historyMenuPlacement,
+} from './historyActions';

@@ -208,7 +208,7 @@ describe('updateHistoryRecord and moveHistoryRecord', () => {
   });
 
   it("a rename arriving between the update's read and its write is kept", async () => {
-    let rename: Promise<void> | undefined;
+    let rename: Promise<number> | undefined;
     p.sqlite.beforeNext(/^SELECT \* FROM image_edit_history WHERE path/, () => {
       rename = dao.setCustomNameByPath(OLD, 'Holiday');
     });

@@ -47,12 +47,14 @@ export class HistoryDao {
     return v === null || v === undefined ? null : Number(v);
   }
 
-  async setCustomNameByPath(path: string, name: string): Promise<void> {
-    await this.db.execute('UPDATE image_edit_history SET customName = ?2 WHERE path = ?1', [path, name]);
+  /** Returns how many rows changed: 0 when no record has that path. */
+  async setCustomNameByPath(path: string, name: string): Promise<number> {
+    return this.db.update(HISTORY_TABLE, { customName: name }, 'path = ?', [path]);
   }
 
-  async clearCustomNameByPath(path: string): Promise<void> {
-    await this.db.execute('UPDATE image_edit_history SET customName = NULL WHERE path = ?1', [path]);
+  /** Returns how many rows changed: 0 when no record has that path. */
+  async clearCustomNameByPath(path: string): Promise<number> {
+    return this.db.update(HISTORY_TABLE, { customName: null }, 'path = ?', [path]);
   }
 
   /**
