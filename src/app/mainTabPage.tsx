@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
 import { assetUrl } from './assets';
 import { MainTab, MainTabLogic, mainTabs, switchTab } from './mainTab';
-import { HistoryTabPlaceholder, HomeTabPlaceholder, MeTabPlaceholder } from './placeholderPages';
+import { HomePage } from '../home/homePage';
+import { HistoryTabPlaceholder, MeTabPlaceholder } from './placeholderPages';
 import { registry } from './registry';
 import { argbToCss } from './theme';
 import { useAppColors } from './themeScope';
@@ -10,7 +11,7 @@ import { tr } from './translations';
 
 /** The page each tab hosts, by pager position. */
 export const mainTabPageViews: Record<MainTab, ComponentType> = {
-  [MainTab.home]: HomeTabPlaceholder,
+  [MainTab.home]: HomePage,
   [MainTab.files]: HistoryTabPlaceholder,
   [MainTab.me]: MeTabPlaceholder,
 };

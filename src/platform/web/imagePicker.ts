@@ -173,8 +173,10 @@ export function createWebImagePicker(files: FileSystem, dirs: PlatformDirectorie
       return picked.then(async (p) => {
         if (!p) return null;
         const shrunk = await shrinkPicked(p.blob, safePickedName(p.name), opts);
-        const dir = `${(await dirs.temporary()).replace(/\/+$/, '')}/image_picker/${Date.now()}_${++seq}`;
-        const path = `${dir}/${shrunk.name}`;
+        const root = `${(await dirs.temporary()).replace(/\/+$/, '')}/image_picker`;
+        // The last pick was imported long before this tap: its bytes need not stay.
+        await files.delete(root).catch(() => undefined);
+        const path = `${root}/${Date.now()}_${++seq}/${shrunk.name}`;
         await files.writeFile(path, shrunk.bytes);
         return path;
       });
