@@ -49,8 +49,8 @@ export function CustomColourButton({ logic, forMarker }: { logic: ImageEditLogic
   return (
     <button
       type="button"
-      // no text of its own: screen readers say the palette's name in the user's language
-      aria-label="🎨"
+      // no text of its own: screen readers say the rainbow's name in the user's language
+      aria-label="🌈"
       aria-haspopup="dialog"
       data-testid="custom-colour"
       onClick={() => {

@@ -101,7 +101,7 @@ describe('tool bar and colour rows', () => {
     expect(page.getByTestId('colour-row-toggle').elements()).toHaveLength(0);
     expect(page.getByTestId('colour-row-spacer').elements()).toHaveLength(1);
 
-    await userEvent.click(page.getByRole('button', { name: 'Color Block', pressed: false }));
+    await userEvent.click(page.getByRole('button', { name: 'Color Block' }));
     await expect.element(page.getByTestId('colour-row-toggle')).toHaveAttribute('aria-expanded', 'true');
     await expect.element(page.getByTestId('block-colour-row')).toBeVisible();
     // black is the starting colour: its swatch is the selected one
@@ -134,11 +134,11 @@ describe('tool bar and colour rows', () => {
     await startLogic({ image_edit_recent_colorblock_colors: '[4294198070,4278190080]' });
     logic.colorBlockColor = 0xffff0000;
     await mount();
-    await userEvent.click(page.getByRole('button', { name: 'Color Block' }).first());
+    await userEvent.click(page.getByRole('button', { name: 'Color Block' }));
     // the stored recent colours come first in the strip, after the custom button
     const strip = page.getByTestId('colour-strip').element();
     const names = [...strip.querySelectorAll('button')].slice(0, 3).map((b) => b.getAttribute('aria-label'));
-    expect(names).toEqual(['🎨', '#F44336', '#000000']);
+    expect(names).toEqual(['🌈', '#F44336', '#000000']);
 
     await userEvent.click(page.getByTestId('custom-colour'));
     await expect.element(page.getByTestId('picked-colour-text')).toHaveTextContent('#FF0000');

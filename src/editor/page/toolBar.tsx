@@ -93,7 +93,8 @@ export const ColourRowToggle = observer(function ColourRowToggle({ logic }: { lo
         data-testid="colour-row-toggle"
         aria-expanded={open}
         aria-controls="edit-colour-row"
-        aria-label={tr(blurEffectInfo[tool].labelKey)}
+        // not the tool's name, which the tool item already carries; read as "palette, expanded"
+        aria-label="🎨"
         onClick={() => {
           logic.colorRowExpanded = !logic.colorRowExpanded;
         }}
