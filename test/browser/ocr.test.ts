@@ -5,7 +5,7 @@ import { createWebPlatform } from '../../src/platform/web';
 import { opfsFileSystem } from '../../src/platform/web/opfsFileSystem';
 import { OnnxRecognizer } from '../../src/platform/web/onnxRecognizer';
 import { ENGINE_CACHE } from '../../src/platform/web/ocr/engineFiles';
-import { cleanScreenshot, LINES, loadFixtureFont, noisyPhoto, sidewaysJpeg, tiltedTwoLines, type Box, type Fixture } from './ocrFixtures';
+import { cleanScreenshot, hugePhoto, LINES, loadFixtureFont, noisyPhoto, sidewaysJpeg, tiltedTwoLines, type Box, type Fixture } from './ocrFixtures';
 
 const encloses = (outer: Box, inner: Box, slack: number) =>
   outer.left <= inner.left + slack &&
@@ -55,6 +55,12 @@ describe('on-device text recognition', () => {
     const fixture = await noisyPhoto();
     const blocks = await TextRecognizerService.textRecognizerInstance().recognizeText(null, fixture.bytes);
     expectEveryValue(blocks, fixture, 8);
+  });
+
+  it('reads a photo larger than the decode cap and answers in the file\'s own pixels', async () => {
+    const fixture = await hugePhoto();
+    const blocks = await TextRecognizerService.textRecognizerInstance().recognizeText(null, fixture.bytes);
+    expectEveryValue(blocks, fixture, 16);
   });
 
   it('reads a picture turned by its EXIF orientation upright, in the pixels the editor shows', async () => {

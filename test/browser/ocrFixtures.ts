@@ -118,6 +118,18 @@ export async function noisyPhoto(): Promise<Fixture> {
   return { bytes: await canvasBytes(canvas, 'image/jpeg', 0.85), boxes };
 }
 
+/** A 48 MP photo, over the decode cap, of a sheet printed large. */
+export async function hugePhoto(): Promise<Fixture> {
+  const canvas = new OffscreenCanvas(8000, 6000);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#f2eee6';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  const boxes = drawLines(ctx, 800, 1000, 200, 0);
+  const bytes = await canvasBytes(canvas, 'image/jpeg', 0.85);
+  canvas.width = canvas.height = 0;
+  return { bytes, boxes };
+}
+
 /**
  * A phone photo (3000 x 4000) of two long, closely set lines turned by 7 degrees, so that each
  * line's upright box overlaps the other's.

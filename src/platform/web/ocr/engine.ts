@@ -1,6 +1,7 @@
 // The text reader itself, run inside the engine worker: a detector that marks text lines and a
 // recogniser that reads each line, both small convolutional models on the WebAssembly runtime.
 import * as ort from 'onnxruntime-web/wasm';
+import { decodeBitmapWithinCap } from '../imageDecoder';
 import { loadEngineFiles, type FileProgress } from './engineFiles';
 import { ctcDecode, readingOrder, recognizerCharset, tidyLineText } from './lineText';
 import type { EngineLine, EngineSettings } from './protocol';
@@ -40,14 +41,19 @@ export class OcrEngine {
 
   async recognize(bytes: ArrayBuffer): Promise<EngineLine[]> {
     let bitmap: ImageBitmap;
+    let width: number;
+    let height: number;
     try {
-      bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+      // A huge photo is read from a copy scaled into the decode cap; lines stay far above the
+      // height the reader scales them to, and the answer is still given in the file's pixels.
+      ({ bitmap, sourceWidth: width, sourceHeight: height } = await decodeBitmapWithinCap(new Uint8Array(bytes)));
     } catch {
       throw new Error('The image could not be decoded');
     }
     try {
-      const { width, height } = bitmap;
-      if (width < 1 || height < 1) throw new Error('The image has no pixels');
+      if (bitmap.width < 1 || bitmap.height < 1) throw new Error('The image has no pixels');
+      const sx = width / bitmap.width;
+      const sy = height / bitmap.height;
       const boxes = await this.detect(bitmap);
       const read = await this.read(bitmap, boxes);
       const lines: (EngineLine & { box: TextBox })[] = [];
@@ -60,10 +66,10 @@ export class OcrEngine {
           text,
           score,
           rect: {
-            left: Math.max(0, Math.floor(b.left)),
-            top: Math.max(0, Math.floor(b.top)),
-            right: Math.min(width, Math.ceil(b.right)),
-            bottom: Math.min(height, Math.ceil(b.bottom)),
+            left: Math.max(0, Math.floor(b.left * sx)),
+            top: Math.max(0, Math.floor(b.top * sy)),
+            right: Math.min(width, Math.ceil(b.right * sx)),
+            bottom: Math.min(height, Math.ceil(b.bottom * sy)),
           },
         });
       }
