@@ -124,6 +124,21 @@ describe('browser photo library', () => {
     expect(seenB).toHaveLength(3);
   });
 
+  it('rebuilds a damaged index from the photos’ folders and keeps the damaged one aside', async () => {
+    const { store, files } = setup();
+    const { added } = await store.addImages([img('a.jpg', 40, 30), img('b.jpg', 10, 20)], 'Trip');
+    await files.writeFile('/photo_library/library.json', new Uint8Array([0x7b, 0x7b]));
+    expect((await store.listAlbums()).map((a) => a.id)).toEqual([ALL_PHOTOS_ALBUM_ID]);
+    const all = await store.assetPage(ALL_PHOTOS_ALBUM_ID, 0, 9);
+    expect(all.map((a) => [a.id, a.width, a.height]).sort()).toEqual([
+      [added[0].id, 40, 30],
+      [added[1].id, 10, 20],
+    ]);
+    expect((await files.list('/photo_library')).filter((n) => n.startsWith('library.json.damaged-'))).toHaveLength(1);
+    const next = await store.addImages([img('c.jpg', 5, 5)]);
+    expect(Number(next.added[0].id)).toBeGreaterThan(Number(added[1].id));
+  });
+
   it('keeps every photo when writes from one tab overlap', async () => {
     const { store } = setup();
     await Promise.all([store.addImages([img('a.jpg', 2, 2)]), store.saveToSaved(img('b.png', 2, 2)), store.addImages([img('c.jpg', 2, 2)], 'F')]);

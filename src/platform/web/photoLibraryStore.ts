@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import { FileHandle, utf8Decode, utf8Encode, type FileSystem } from '../fileSystem';
 import type { LibraryAlbum, LibraryAsset, PhotoChangeCallback, PhotoLibrary } from '../photoLibrary';
+import { mimeOfName } from './system/download';
 
 /** What the library needs of an image codec: the shown size of an image, and a thumbnail. */
 export interface LibraryImageCodec {
@@ -112,15 +113,54 @@ export class PhotoLibraryStore implements PhotoLibrary {
 
   // ---- reading
 
-  private async read(): Promise<LibraryFile> {
+  private async readRaw(): Promise<LibraryFile | 'damaged'> {
     if (!(await this.files.exists(INDEX))) return empty();
     try {
       const parsed = JSON.parse(utf8Decode(await this.files.readFile(INDEX))) as LibraryFile;
       if (parsed && parsed.version === 1 && Array.isArray(parsed.assets) && Array.isArray(parsed.albums)) return parsed;
     } catch {
-      // an unreadable index is treated as an empty library; the photos' files stay on disk
+      // falls through to the repair
     }
-    return empty();
+    return 'damaged';
+  }
+
+  private async read(): Promise<LibraryFile> {
+    const raw = await this.readRaw();
+    return raw === 'damaged' ? this.exclusive(() => this.readLocked()) : raw;
+  }
+
+  /** The index, for a caller holding the write lock; a damaged one is rebuilt first. */
+  private async readLocked(): Promise<LibraryFile> {
+    const raw = await this.readRaw();
+    return raw === 'damaged' ? this.rebuild() : raw;
+  }
+
+  /**
+   * A damaged index is kept aside and a new one made from the photos' folders, so no photo
+   * is lost with it; only the folder albums are (their photos stay in all photos).
+   */
+  private async rebuild(): Promise<LibraryFile> {
+    await this.files.rename(INDEX, `${INDEX}.damaged-${this.clock.nowMs()}`).catch(() => undefined);
+    const lib = empty();
+    const ids = await this.files.list(`${ROOT}/assets`).catch(() => [] as string[]);
+    for (const id of ids) {
+      try {
+        const dir = `${ROOT}/assets/${id}`;
+        const [name] = await this.files.list(dir);
+        const seq = Number(id);
+        if (!name || !Number.isInteger(seq)) continue;
+        const path = `${dir}/${name}`;
+        const mime = mimeOfName(name);
+        const size = await this.codec.probe(await this.files.readFile(path), mime);
+        const { modifiedMs } = await this.files.stat(path);
+        lib.assets.push({ id, name, mime, width: size.width, height: size.height, addedMs: modifiedMs, seq, path });
+        lib.nextSeq = Math.max(lib.nextSeq, seq + 1);
+      } catch {
+        // a file that is no longer an image stays on disk, outside the library
+      }
+    }
+    await this.write(lib);
+    return lib;
   }
 
   private albumAssets(lib: LibraryFile, albumId: string): StoredAsset[] | null {
@@ -252,7 +292,7 @@ export class PhotoLibraryStore implements PhotoLibrary {
   /** Adds images to the library; with `albumName` they also form a new album of that name. */
   addImages(images: readonly IncomingImage[], albumName?: string): Promise<AddOutcome> {
     return this.exclusive(async () => {
-      const lib = await this.read();
+      const lib = await this.readLocked();
       const added: StoredAsset[] = [];
       const rejected: string[] = [];
       for (const img of images) {
@@ -280,7 +320,7 @@ export class PhotoLibraryStore implements PhotoLibrary {
   /** Saves an image into the "Saved" album (made on the first save); answers the new asset and its path. */
   saveToSaved(img: IncomingImage): Promise<{ asset: LibraryAsset; path: string }> {
     return this.exclusive(async () => {
-      const lib = await this.read();
+      const lib = await this.readLocked();
       const asset = await this.store(lib, img);
       this.albumNamed(lib, SAVED_ALBUM_ID, SAVED_ALBUM_NAME).assetIds.push(asset.id);
       await this.write(lib);
@@ -292,7 +332,7 @@ export class PhotoLibraryStore implements PhotoLibrary {
   /** Removes photos from the library (from every album) with their files; albums left empty go too. */
   removeAssets(ids: readonly string[]): Promise<number> {
     return this.exclusive(async () => {
-      const lib = await this.read();
+      const lib = await this.readLocked();
       const gone = new Set(ids);
       const removed = lib.assets.filter((a) => gone.has(a.id));
       if (removed.length === 0) return 0;
