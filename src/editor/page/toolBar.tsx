@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { RefObject } from 'react';
 import { assetUrl } from '../../app/assets';
@@ -95,9 +96,11 @@ export const ColourRowToggle = observer(function ColourRowToggle({ logic }: { lo
         aria-controls="edit-colour-row"
         // not the tool's name, which the tool item already carries; read as "palette, expanded"
         aria-label="🎨"
-        onClick={() => {
-          logic.colorRowExpanded = !logic.colorRowExpanded;
-        }}
+        onClick={() =>
+          runInAction(() => {
+            logic.colorRowExpanded = !logic.colorRowExpanded;
+          })
+        }
         style={{
           width: 64,
           height: 20,
