@@ -28,6 +28,12 @@ describe('Preferences', () => {
     expect(Preferences.getDefaultTool()).toBe(2);
   });
 
+  it('reads a stored number too large for a double as absent', async () => {
+    p.prefStore.values.set('image_edit_default_effectType', Infinity);
+    await Preferences.init();
+    expect([Preferences.getDefaultTool(), Preferences.getInt('image_edit_default_effectType', 3)]).toEqual([0, 3]);
+  });
+
   it('keeps the in-memory value and logs when the platform write fails', async () => {
     await Preferences.init();
     p.prefStore.failWrites = true;

@@ -7,7 +7,8 @@ let instance: PreferenceStore | null = null;
 function read<T extends PreferenceValue>(key: string, def: T, type: 'boolean' | 'number' | 'string'): T {
   if (!instance) return def;
   const v = instance.values.get(key);
-  if (v === undefined || v === null) return def;
+  // A stored 1e400 parses as Infinity; like a missing value it gives the default.
+  if (v === undefined || v === null || (typeof v === 'number' && !Number.isFinite(v))) return def;
   if (typeof v !== type || (type === 'number' && !Number.isInteger(v))) {
     throw new TypeError(`Preference "${key}" holds a ${Array.isArray(v) ? 'list' : typeof v}, not a ${type}`);
   }

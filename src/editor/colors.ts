@@ -78,7 +78,8 @@ export function readRecentColors(key: string): number[] {
     const out: number[] = [];
     for (const e of v) {
       if (typeof e === 'number') out.push(e >>> 0);
-      else if (e instanceof JsonDouble) out.push(Math.trunc(e.value) >>> 0);
+      // 1e400 would come out as 0, a transparent black nobody picked
+      else if (e instanceof JsonDouble && Number.isFinite(e.value)) out.push(Math.trunc(e.value) >>> 0);
     }
     return out;
   } catch {

@@ -56,6 +56,7 @@ describe('recent colours', () => {
     ['not JSON', '[1,', []],
     ['the empty text', '', []],
     ['a value of the wrong type', 5, []],
+    ['a number too large for a double among them', '[4278190080, 1e400, 4294967295]', [0xff000000, 0xffffffff]],
   ])('reads %s', async (_name, stored, expected) => {
     await setup({ [RECENT_COLORBLOCK_KEY]: stored });
     expect(readRecentColors(RECENT_COLORBLOCK_KEY)).toEqual(expected);

@@ -116,6 +116,24 @@ describe('MaskArea JSON', () => {
     expect(new Set(ids).size).toBe(2);
   });
 
+  it('gives an area without an id an id that no stored area of the document has, wherever it stands', () => {
+    const next = Number(maskAreaFromJson({ bounds: {} }).id.replace('restored_', '')) + 1;
+    const stored = (n: number) => ({ id: `restored_${n}`, bounds: {} });
+    const doc = JSON.stringify({
+      stack: [
+        { autoBlurAreas: [{ bounds: {} }], manualBlurAreas: [stored(next + 1)] },
+        { autoBlurAreas: [stored(next)], manualBlurAreas: [{ bounds: {} }] },
+      ],
+    });
+    const r = readEditState(doc);
+    const entries = r?.kind === 'stack' ? r.entries : [];
+    const ids = entries.flatMap((e) => [...e.autoBlurAreas, ...e.manualBlurAreas].map((a) => a.id));
+    expect(ids).toHaveLength(4);
+    expect(new Set(ids).size).toBe(4);
+    const single = editSnapshotFromJson({ autoBlurAreas: [{ bounds: {} }, stored(next + 3), stored(next + 4)] });
+    expect(new Set(single.autoBlurAreas.map((a) => a.id)).size).toBe(3);
+  });
+
   it.each([
     ['no bounds', { id: 'a' }],
     ['bounds not an object', { id: 'a', bounds: [1, 2, 3, 4] }],
@@ -178,6 +196,15 @@ describe('EditSnapshot JSON', () => {
     ['an integer spacing', { wmSpacingY: 20 }, { wmSpacingY: 20 }],
   ])('reads %s leniently', (_name, json, expected) => {
     expect(editSnapshotFromJson(json)).toMatchObject(expected);
+  });
+
+  it('reads a number too large for a double as absent, so writing it back and reading again keeps the defaults', () => {
+    const text = '{"wmOpacity":1e400,"wmFontSize":-1e400,"wmSpacing":24.0,"manualBlurAreas":[{"id":"m","bounds":{"l":1e400,"t":5.0,"w":-1e400,"h":10.0}}]}';
+    const first = editSnapshotFromJson(parseJson(text));
+    expect(first).toMatchObject({ wmOpacity: 0.15, wmFontSize: 18, wmSpacing: 24 });
+    expect(first.manualBlurAreas[0].bounds).toEqual(rect(0, 5, 0, 15));
+    const again = editSnapshotFromJson(parseJson(writeJson(editSnapshotToJson(first))));
+    expect(again).toEqual(first);
   });
 
   it.each([

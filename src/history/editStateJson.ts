@@ -30,10 +30,10 @@ function asInteger(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 
+/** A number too large for a double (1e400) reads as absent: written back it would turn into null. */
 function asNumber(v: unknown): number | undefined {
-  if (typeof v === 'number') return v;
-  if (v instanceof JsonDouble) return v.value;
-  return undefined;
+  const n = typeof v === 'number' ? v : v instanceof JsonDouble ? v.value : undefined;
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
 }
 
 class EditStateFormatError extends Error {
@@ -85,6 +85,29 @@ function effectTypeFromName(name: string): BlurEffectType {
 
 let restoredIds = 0;
 
+/** The ids already used in a document, so that an area stored without one gets an id of its own. */
+export type TakenIds = Set<string>;
+
+function newRestoredId(taken: TakenIds): string {
+  let id: string;
+  do id = `restored_${++restoredIds}`;
+  while (taken.has(id));
+  taken.add(id);
+  return id;
+}
+
+function collectAreaIds(entry: unknown, taken: TakenIds): void {
+  if (!isObject(entry)) return;
+  for (const key of ['autoBlurAreas', 'manualBlurAreas']) {
+    const list = get(entry, key);
+    if (!Array.isArray(list)) continue;
+    for (const a of list) {
+      const id = isObject(a) ? get(a, 'id') : undefined;
+      if (typeof id === 'string') taken.add(id);
+    }
+  }
+}
+
 export function maskAreaToJson(a: MaskArea): JsonOut {
   const b = a.bounds;
   return {
@@ -97,17 +120,19 @@ export function maskAreaToJson(a: MaskArea): JsonOut {
   };
 }
 
-/** Reads one area; throws on a value of the wrong type or a missing "bounds". */
-export function maskAreaFromJson(o: unknown): MaskArea {
+/**
+ * Reads one area; throws on a value of the wrong type or a missing "bounds". `taken` holds the
+ * ids of the document the area is read from.
+ */
+export function maskAreaFromJson(o: unknown, taken: TakenIds = new Set()): MaskArea {
   if (!isObject(o)) fail('A mask area is not an object');
   const bounds = get(o, 'bounds');
   if (!isObject(bounds)) fail('"bounds" is missing or not an object');
   const edge = (k: string): number => {
     const v = get(bounds, k);
     if (!present(v)) return 0;
-    const n = asNumber(v);
-    if (n === undefined) fail(`"bounds.${k}" is not a number`);
-    return n;
+    if (typeof v !== 'number' && !(v instanceof JsonDouble)) fail(`"bounds.${k}" is not a number`);
+    return asNumber(v) ?? 0;
   };
   const l = edge('l');
   const t = edge('t');
@@ -117,7 +142,7 @@ export function maskAreaFromJson(o: unknown): MaskArea {
   const text = typed(o, 'text', 'string', '');
   const effectType = effectTypeFromName(typed(o, 'effectType', 'string', 'colorBlock'));
   const storedId = typed<string | undefined>(o, 'id', 'string', undefined);
-  const id = storedId ?? `restored_${++restoredIds}`;
+  const id = storedId ?? newRestoredId(taken);
   const color = asInteger(get(o, 'color'));
   return new MaskArea(id, rect(l, t, l + w, t + h), type, text, effectType, color === undefined ? undefined : color >>> 0);
 }
@@ -141,22 +166,29 @@ export function editSnapshotToJson(s: EditSnapshot): JsonOut {
   };
 }
 
-function areaList(o: Obj, key: string): MaskArea[] {
+function areaList(o: Obj, key: string, taken: TakenIds): MaskArea[] {
   const v = get(o, key);
   if (!present(v)) return [];
   if (!Array.isArray(v)) fail(`"${key}" is not a list`);
-  return v.map(maskAreaFromJson);
+  return v.map((a) => maskAreaFromJson(a, taken));
 }
 
-/** Reads one entry, filling missing keys with the stored-document defaults; throws on bad values. */
-export function editSnapshotFromJson(o: unknown): EditSnapshot {
+/**
+ * Reads one entry, filling missing keys with the stored-document defaults; throws on bad values.
+ * Without `taken`, the entry is the whole document.
+ */
+export function editSnapshotFromJson(o: unknown, taken?: TakenIds): EditSnapshot {
   if (!isObject(o)) fail('An edit snapshot is not an object');
+  if (!taken) {
+    taken = new Set();
+    collectAreaIds(o, taken);
+  }
   const isAutoMode = typed(o, 'isAutoMode', 'boolean', true);
   const description = typed(o, 'description', 'string', '');
   const ts = asInteger(get(o, 'timestamp'));
   if (ts !== undefined && Math.abs(ts) > MAX_TIMESTAMP_MS) fail('"timestamp" is out of range');
-  const autoBlurAreas = areaList(o, 'autoBlurAreas');
-  const manualBlurAreas = areaList(o, 'manualBlurAreas');
+  const autoBlurAreas = areaList(o, 'autoBlurAreas', taken);
+  const manualBlurAreas = areaList(o, 'manualBlurAreas', taken);
   const num = (k: string, def: number) => asNumber(get(o, k)) ?? def;
   const wmColor = asInteger(get(o, 'wmColor'));
   return new EditSnapshot({
@@ -263,7 +295,9 @@ export function readEditState(text: unknown): RestoredEditState | null {
     if (!isObject(doc)) return null;
     const stack = get(doc, 'stack');
     if (Array.isArray(stack)) {
-      const entries = stack.map(editSnapshotFromJson);
+      const taken: TakenIds = new Set();
+      for (const e of stack) collectAreaIds(e, taken);
+      const entries = stack.map((e) => editSnapshotFromJson(e, taken));
       if (entries.length === 0) return null;
       const stored = asInteger(get(doc, 'currentIndex')) ?? 0;
       const index = stored < 0 || stored >= entries.length ? entries.length - 1 : stored;
