@@ -218,10 +218,10 @@ export class VeyraPhotoManagerService {
         resolve(await checkPhotoPermission(true));
       });
       if (!dialog) {
-        checkPhotoPermission(true).then(resolve, () => resolve(false));
+        void checkPhotoPermission(true).then(resolve, () => resolve(false));
         return;
       }
-      dialog.closed.then((how) => {
+      void dialog.closed.then((how) => {
         if (how !== 'primary') resolve(false);
       });
     });
