@@ -125,7 +125,6 @@ export async function computeAutoAreas(
 export function commitAutoAreas(logic: ImageEditLogic, areas: readonly MaskArea[]): void {
   runInAction(() => {
     logic.autoAreas.replace([...areas]);
-    logic.rebuildVisibleAreas();
     logic.pushUndoSnapshot(tr('edit_image_edit_auto_detection'));
   });
 }

@@ -216,7 +216,6 @@ export async function maskSelectedCharacters(logic: ImageEditLogic, block: Recog
   }
   runInAction(() => {
     logic.manualAreas.push(...made);
-    logic.rebuildVisibleAreas();
     logic.pushUndoSnapshot(tr('edit_image_edit_manual_selection'));
   });
 }

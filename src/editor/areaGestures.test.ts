@@ -34,7 +34,6 @@ const area = (id: string, r: Rect, effect = BlurEffectType.blur, color?: number)
 function withAreas(manual: MaskArea[], auto: MaskArea[] = []) {
   logic.autoAreas.replace(auto);
   logic.manualAreas.replace(manual);
-  logic.rebuildVisibleAreas();
 }
 
 /** Stands in for the hidden-text sampler of the logic. */

@@ -13,6 +13,7 @@ import {
   topAreaIdAt,
 } from './areaGeometry';
 import { IMAGE_EDIT_TAG, type ImageEditLogic, type Offset } from './imageEditLogic';
+import { writeBackHiddenTextColor } from './paint/hiddenTextColor';
 import { BlurEffectType, BlurResizeHandle, copyMaskArea, MaskArea, type Rect } from './records';
 import type { Point } from './viewerTransform';
 
@@ -63,7 +64,7 @@ export function areaIdAt(logic: ImageEditLogic, p: Point): string | null {
 }
 
 export function areaRectById(logic: ImageEditLogic, id: string): Rect | null {
-  for (const list of [logic.autoAreas, logic.manualAreas, logic.visibleAreas]) {
+  for (const list of [logic.autoAreas, logic.manualAreas]) {
     const a = list.find((x) => x.id === id);
     if (a) return a.bounds;
   }
@@ -80,13 +81,12 @@ export function clampAreaToBox(logic: ImageEditLogic, r: Rect): Rect {
 }
 
 export const replaceAreaRect = action((logic: ImageEditLogic, id: string, r: Rect): void => {
-  for (const list of [logic.autoAreas, logic.manualAreas, logic.visibleAreas]) {
+  for (const list of [logic.autoAreas, logic.manualAreas]) {
     const i = list.findIndex((x) => x.id === id);
     if (i < 0) continue;
     list[i] = copyMaskArea(list[i], r);
     break;
   }
-  logic.rebuildVisibleAreas();
 });
 
 /**
@@ -103,8 +103,7 @@ export async function tapCanvas(logic: ImageEditLogic, p: Point): Promise<void> 
 }
 
 async function tapCanvasUnguarded(logic: ImageEditLogic, p: Point): Promise<void> {
-  let newId: string | undefined;
-  let lineRect: Rect | undefined;
+  let newArea: MaskArea | undefined;
   runInAction(() => {
     logic.colorRowExpanded = false;
     const id = areaIdAt(logic, p);
@@ -120,27 +119,22 @@ async function tapCanvasUnguarded(logic: ImageEditLogic, p: Point): Promise<void
     const tool = logic.currentTool;
     const color =
       tool === BlurEffectType.colorBlock ? logic.colorBlockColor : tool === BlurEffectType.marker ? logic.markerColor : undefined;
-    newId = nextAreaId(logic);
-    lineRect = block.rect;
-    logic.manualAreas.push(new MaskArea(newId, block.rect, block.type, block.text, tool, color));
-    logic.rebuildVisibleAreas();
-    logic.selectedAreaId = newId;
+    newArea = new MaskArea(nextAreaId(logic), block.rect, block.type, block.text, tool, color);
+    logic.manualAreas.push(newArea);
+    logic.selectedAreaId = newArea.id;
     logic.pushUndoSnapshot(tr('edit_image_edit_manual_selection'));
     logic.colorRowExpanded = false;
   });
-  if (newId === undefined || lineRect === undefined || logic.currentTool !== BlurEffectType.hiddenText) return;
+  if (newArea === undefined || newArea.effectType !== BlurEffectType.hiddenText) return;
   // The entry above already holds the area without a colour; only the live area is recoloured.
   try {
-    const color = await sampleHiddenTextColorOf(logic, lineRect);
-    const id = newId;
+    const made = newArea;
+    const color = await sampleHiddenTextColorOf(logic, made.bounds);
+    if (color === undefined) return;
     runInAction(() => {
       for (const list of [logic.manualAreas, logic.autoAreas]) {
-        const i = list.findIndex((a) => a.id === id);
-        if (i < 0) continue;
-        list[i] = copyMaskArea(list[i], undefined, color);
-        break;
+        if (writeBackHiddenTextColor(list, made, color)) break;
       }
-      logic.rebuildVisibleAreas();
     });
   } catch {
     // the area simply keeps no colour
@@ -183,7 +177,6 @@ export async function finishDragCreate(logic: ImageEditLogic): Promise<void> {
     const color = await newAreaColor(logic, r);
     runInAction(() => {
       logic.manualAreas.push(new MaskArea(id, r, SensitiveType.manual, DRAG_CREATE_AREA_TEXT, effect, color));
-      logic.rebuildVisibleAreas();
       logic.pushUndoSnapshot(tr('edit_image_edit_drag_create'));
     });
   } catch (e) {
@@ -234,7 +227,6 @@ export const deleteArea = action((logic: ImageEditLogic, id: string): void => {
   const keep = (a: MaskArea) => a.id !== id;
   logic.autoAreas.replace(logic.autoAreas.filter(keep));
   logic.manualAreas.replace(logic.manualAreas.filter(keep));
-  logic.rebuildVisibleAreas();
   logic.pushUndoSnapshot(tr('edit_image_edit_delete_mask'));
 });
 

@@ -4,7 +4,7 @@ import { tr } from '../app/translations';
 import { JsonDouble, parseJson, writeJson } from '../history/jsonWriter';
 import type { ImageEditLogic } from './imageEditLogic';
 import { BlurEffectType, recolorMaskArea, type MaskArea } from './records';
-import { pushUndoSnapshot, rebuildVisibleAreas } from './undo';
+import { pushUndoSnapshot } from './undo';
 
 export const RECENT_COLORBLOCK_KEY = 'image_edit_recent_colorblock_colors';
 export const RECENT_MARKER_KEY = 'image_edit_recent_marker_colors';
@@ -119,7 +119,6 @@ function recolorAll(logic: ImageEditLogic, effect: BlurEffectType, color: number
     });
   recolor(logic.autoAreas);
   recolor(logic.manualAreas);
-  rebuildVisibleAreas(logic);
 }
 
 export const applyColorToMarkers = action('applyColorToMarkers', (logic: ImageEditLogic): void => {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, reaction, runInAction, type IObservableArray } from 'mobx';
+import { computed, makeObservable, observable, reaction, runInAction, type IObservableArray } from 'mobx';
 import { errorText, logError } from '../app/log';
 import { Preferences } from '../app/preferences';
 import { Logic } from '../app/registry';
@@ -22,7 +22,6 @@ import { BlurEffectType, blurEffectTypes, type BlurResizeHandle, type EditSnapsh
 import {
   applySnapshot,
   pushUndoSnapshot,
-  rebuildVisibleAreas,
   redoEdit,
   startRecognitionInBackground,
   toggleAutoMode,
@@ -119,7 +118,6 @@ export class ImageEditLogic extends Logic {
   dragHandle: BlurResizeHandle | undefined = undefined;
   readonly enabledTypes: ReadonlySet<SensitiveType> = DEFAULT_ENABLED_TYPES;
   isAutoMode = true;
-  readonly visibleAreas: IObservableArray<MaskArea> = observable.array([], { deep: false });
   readonly autoAreas: IObservableArray<MaskArea> = observable.array([], { deep: false });
   readonly manualAreas: IObservableArray<MaskArea> = observable.array([], { deep: false });
   isDeleteMode = false;
@@ -167,6 +165,7 @@ export class ImageEditLogic extends Logic {
     super();
     makeObservable<ImageEditLogic, 'photoValue'>(this, {
       photoValue: observable.ref,
+      visibleAreas: computed,
       isLoading: observable,
       isProcessing: observable,
       recognizerLoadProgress: observable,
@@ -209,6 +208,11 @@ export class ImageEditLogic extends Logic {
   /** Plain fields are taken as a new `PhotoItem`. */
   set photo(p: PhotoItem | PhotoItemFields) {
     this.photoValue = p instanceof PhotoItem ? p : new PhotoItem(p);
+  }
+
+  /** What the canvas draws: automatic areas (in auto mode only), then the manual ones above them. */
+  get visibleAreas(): readonly MaskArea[] {
+    return this.isAutoMode ? [...this.autoAreas, ...this.manualAreas] : [...this.manualAreas];
   }
 
   get hasPhoto(): boolean {
@@ -481,10 +485,6 @@ export class ImageEditLogic extends Logic {
 
   redoEdit(): void {
     redoEdit(this);
-  }
-
-  rebuildVisibleAreas(): void {
-    rebuildVisibleAreas(this);
   }
 
   toggleAutoMode(): void {

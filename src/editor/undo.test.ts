@@ -96,7 +96,6 @@ describe('modes', () => {
   beforeEach(() => {
     logic.autoAreas.push(area('a1'));
     logic.manualAreas.push(area('m1'));
-    logic.rebuildVisibleAreas();
     logic.hasRecognizedText = true;
     logic.pushUndoSnapshot('detected');
   });

@@ -42,11 +42,6 @@ export const pushUndoSnapshot = action('pushUndoSnapshot', (logic: ImageEditLogi
   updateUndoRedoFlags(logic);
 });
 
-/** What the canvas draws: automatic areas (in auto mode only), then the manual ones above them. */
-export const rebuildVisibleAreas = action('rebuildVisibleAreas', (logic: ImageEditLogic): void => {
-  logic.visibleAreas.replace(logic.isAutoMode ? [...logic.autoAreas, ...logic.manualAreas] : [...logic.manualAreas]);
-});
-
 /** Puts an entry's state back; selection, recognised text, tool and colours stay as they are. */
 export const applySnapshot = action('applySnapshot', (logic: ImageEditLogic, entry: EditSnapshot): void => {
   logic.autoAreas.replace([...entry.autoBlurAreas]);
@@ -66,7 +61,6 @@ export const applySnapshot = action('applySnapshot', (logic: ImageEditLogic, ent
   logic.watermarkFontSize = entry.wmFontSize;
   logic.watermarkSpacingX = entry.wmSpacing;
   logic.watermarkSpacingY = entry.wmSpacingY;
-  rebuildVisibleAreas(logic);
 });
 
 export const undoEdit = action('undoEdit', (logic: ImageEditLogic): void => {
@@ -90,7 +84,6 @@ export function startRecognitionInBackground(logic: ImageEditLogic): void {
 
 export const toggleAutoMode = action('toggleAutoMode', (logic: ImageEditLogic): void => {
   logic.isAutoMode = !logic.isAutoMode;
-  rebuildVisibleAreas(logic);
   if (logic.isAutoMode && !logic.hasRecognizedText && !logic.isProcessing) startRecognitionInBackground(logic);
   pushUndoSnapshot(logic, tr(logic.isAutoMode ? 'edit_image_edit_auto_mode' : 'edit_image_edit_manual_mode'));
 });

@@ -57,7 +57,6 @@ describe('live scene canvas', () => {
     logic.photo = { id: 'p', thumbnailBytes: await halves(), path: '/a.png' };
     logic.brandWatermarkEnabled = false;
     logic.manualAreas.replace([new MaskArea('a', rect(10, 10, 40, 40), SensitiveType.manual, 'x', BlurEffectType.pixelation)]);
-    logic.rebuildVisibleAreas();
     const { base } = await mount(logic);
     expect(pixel(base, 25, 25)).toEqual([0xbd, 0xbd, 0xbd, 255]);
     await act(() => logic.ensureImageDecoded());

@@ -181,7 +181,6 @@ describe('live scene canvas during a drag', () => {
     await logic.ensureImageDecoded();
     logic.brandWatermarkEnabled = false;
     logic.manualAreas.replace(stack.map((a) => copyMaskArea(a, rect(a.bounds.left * 0.8, a.bounds.top * 0.8, a.bounds.right * 0.8, a.bounds.bottom * 0.8))));
-    logic.rebuildVisibleAreas();
     host = document.createElement('div');
     document.body.append(host);
     root = createRoot(host);

@@ -69,7 +69,6 @@ async function editedLogic(bytes: Uint8Array): Promise<ImageEditLogic> {
     // Reaches into the band below the photo.
     area('5', rect(20, 130, 120, 170), BlurEffectType.marker),
   ]);
-  logic.rebuildVisibleAreas();
   logic.textWatermarkEnabled = true;
   logic.watermarkText = 'VeyraLunet';
   return logic;

@@ -198,7 +198,6 @@ describe('renderEditedImage', () => {
   it('draws the visible areas but no selection, whatever is selected', async () => {
     decoded(40, 30);
     logic.manualAreas.replace([new MaskArea('a', rect(10, 10, 50, 50), SensitiveType.manual, 'x', BlurEffectType.colorBlock, 0xff00ff00)]);
-    logic.rebuildVisibleAreas();
     logic.selectedAreaId = 'a';
     expect(await exportNow(false, fakeSurfaces(log))).toBeDefined();
     expect(logic.selectedAreaId).toBeUndefined();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
 import { SensitiveType } from '../../detection/sensitiveType';
 import { ImageEditLogic } from '../imageEditLogic';
-import { BlurEffectType, MaskArea, rect, type Rect } from '../records';
+import { BlurEffectType, copyMaskArea, MaskArea, rect, type Rect } from '../records';
 import {
   hiddenTextColorFromPixels,
   refreshAllHiddenTextColors,
@@ -106,7 +106,6 @@ describe('hidden-text colours of the edit logic', () => {
     const moved = area('a', rect(280, 180, 360, 220), BlurEffectType.hiddenText, 0xffffffff);
     const block = area('b', rect(280, 150, 300, 160), BlurEffectType.colorBlock, 0xff00ff00);
     logic.manualAreas.replace([block, moved]);
-    logic.rebuildVisibleAreas();
     await refreshHiddenTextColor(logic, 'a');
     expect(logic.manualAreas.map((a) => a.color)).toEqual([0xff00ff00, 0xffff0000]);
     expect(logic.visibleAreas[1].color).toBe(0xffff0000);
@@ -127,7 +126,6 @@ describe('hidden-text colours of the edit logic', () => {
       area('m1', rect(40, 180, 120, 220), BlurEffectType.hiddenText, 0xff000000),
       area('m2', rect(40, 180, 120, 220), BlurEffectType.marker, 0xff123456),
     ]);
-    logic.rebuildVisibleAreas();
     await refreshAllHiddenTextColors(logic);
     expect(logic.visibleAreas.map((a) => a.color)).toEqual([0xffff0000, 0xffffffff, 0xff123456]);
   });
@@ -140,5 +138,28 @@ describe('hidden-text colours of the edit logic', () => {
     logic.manualAreas.replace([other]);
     await done;
     expect(logic.manualAreas[0]).toBe(other);
+  });
+
+  it.each([
+    ['moved', (a: MaskArea) => copyMaskArea(a, rect(10, 10, 50, 30))],
+    ['given another effect', (a: MaskArea) => new MaskArea(a.id, a.bounds, a.type, a.text, BlurEffectType.blur, a.color)],
+  ])('keeps an area that was %s while its colour was sampled', async (_, change) => {
+    const a = area('a', rect(280, 180, 360, 220), BlurEffectType.hiddenText, 0xff000000);
+    logic.manualAreas.replace([a]);
+    const done = refreshAllHiddenTextColors(logic);
+    const changed = change(a);
+    logic.manualAreas.replace([changed]);
+    await done;
+    expect(logic.manualAreas[0]).toBe(changed);
+  });
+
+  it('finds its area by id when areas before it came or went while it sampled', async () => {
+    const a = area('a', rect(280, 180, 360, 220), BlurEffectType.hiddenText, 0xff000000);
+    const before = area('x', rect(0, 0, 10, 10), BlurEffectType.marker, 0xff123456);
+    logic.manualAreas.replace([before, a]);
+    const done = refreshHiddenTextColor(logic, 'a');
+    logic.manualAreas.replace([a]);
+    await done;
+    expect(logic.manualAreas.map((m) => [m.id, m.color])).toEqual([['a', 0xffff0000]]);
   });
 });

@@ -3,7 +3,6 @@ import type { IObservableArray } from 'mobx';
 import { canvasBoxSize } from '../../detection/recognizedBlock';
 import type { ImageEditLogic } from '../imageEditLogic';
 import { BlurEffectType, copyMaskArea, rect, type MaskArea, type Rect } from '../records';
-import { rebuildVisibleAreas } from '../undo';
 import { clamp, inflateRect, intersectRect, isEmptyRect, viewRectToImage } from './geometry';
 
 export const HIDDEN_TEXT_NO_SAMPLE_COLOR = 0xff000000;
@@ -94,16 +93,21 @@ const replaceAt = action((list: IObservableArray<MaskArea>, index: number, area:
   list[index] = area;
 });
 
-const lists = (logic: ImageEditLogic) => [logic.autoAreas, logic.manualAreas, logic.visibleAreas];
+const lists = (logic: ImageEditLogic) => [logic.autoAreas, logic.manualAreas];
+
+const sameBounds = (a: Rect, b: Rect) => a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 
 /**
- * Writes a sampled colour back at the position the area was read from, but only while that
- * place still holds the same area: a list changed while the sampler waited keeps its change.
+ * Writes a sampled colour back to the area with the id it was read from, and only while that
+ * area still has the rectangle and effect the colour was sampled for: an area moved, resized,
+ * re-tooled or removed while the sampler waited keeps its change. Positions are not trusted,
+ * since areas before it may have been added or removed meanwhile.
  */
-function writeBack(list: IObservableArray<MaskArea>, index: number, read: MaskArea, color: number): boolean {
-  if (index >= list.length) return false;
+export function writeBackHiddenTextColor(list: IObservableArray<MaskArea>, read: MaskArea, color: number): boolean {
+  const index = list.findIndex((a) => a.id === read.id);
+  if (index < 0) return false;
   const now = list[index];
-  if (now.id !== read.id || now.effectType !== BlurEffectType.hiddenText) return false;
+  if (now.effectType !== read.effectType || !sameBounds(now.bounds, read.bounds)) return false;
   replaceAt(list, index, copyMaskArea(now, undefined, color));
   return true;
 }
@@ -111,27 +115,23 @@ function writeBack(list: IObservableArray<MaskArea>, index: number, read: MaskAr
 /** Re-samples one hidden-text area after its move or resize. */
 export async function refreshHiddenTextColor(logic: ImageEditLogic, id: string): Promise<void> {
   for (const list of lists(logic)) {
-    const index = list.findIndex((a) => a.id === id && a.effectType === BlurEffectType.hiddenText);
-    if (index < 0) continue;
-    const area = list[index];
+    const area = list.find((a) => a.id === id && a.effectType === BlurEffectType.hiddenText);
+    if (!area) continue;
     const color = await sampleHiddenTextColor(logic, area.bounds);
     if (logic.isClosed) return;
-    if (writeBack(list, index, area, color)) rebuildVisibleAreas(logic);
+    writeBackHiddenTextColor(list, area, color);
     return;
   }
 }
 
 /** Re-samples every hidden-text area, one after another, after a zoom or pan of the viewer. */
 export async function refreshAllHiddenTextColors(logic: ImageEditLogic): Promise<void> {
-  let changed = false;
   for (const list of lists(logic)) {
-    for (let i = 0; i < list.length; i++) {
-      const area = list[i];
+    for (const area of [...list]) {
       if (area.effectType !== BlurEffectType.hiddenText) continue;
       const color = await sampleHiddenTextColor(logic, area.bounds);
       if (logic.isClosed) return;
-      if (writeBack(list, i, area, color)) changed = true;
+      writeBackHiddenTextColor(list, area, color);
     }
   }
-  if (changed) rebuildVisibleAreas(logic);
 }
