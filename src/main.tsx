@@ -5,6 +5,7 @@ import { RootApp } from './app/rootApp';
 import { prepareApp, type InitialRoute } from './app/startup';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
+import { installE2eHooks } from './shell/e2eHooks';
 
 function startApp(initialRoute: InitialRoute): void {
   const el = document.getElementById('root');
@@ -16,6 +17,7 @@ export async function main(): Promise<void> {
   // Logic objects set their reactive fields directly; views only read them.
   configure({ enforceActions: 'never' });
   setPlatform(createWebPlatform());
+  installE2eHooks();
   await prepareApp(startApp);
 }
 

@@ -5,6 +5,7 @@ import type { RouteEntry } from './navigator';
 import type { AppRoute } from './navigatorView';
 import { RoutePlaceholder } from './placeholderPages';
 import { registry } from './registry';
+import { ImageEditPage, imageEditPageBinding } from '../editor/page/imageEditPage';
 
 /** Route "/" creates its tab logic on first lookup and releases it when the route goes. */
 export function mainTabBinding(entry: RouteEntry): void {
@@ -20,7 +21,7 @@ export function appRoutes(): Record<string, AppRoute> {
     '/': { page: MainTabPage, binding: mainTabBinding },
     '/launch': { page: LaunchPage },
     '/mePage': { page: RoutePlaceholder },
-    '/imageEditPage': { page: RoutePlaceholder },
+    '/imageEditPage': { page: ImageEditPage, binding: imageEditPageBinding },
     '/imageEditHistoryPage': { page: RoutePlaceholder },
   };
   return table;

@@ -5,6 +5,7 @@ import { delay, platform } from '../../platform';
 import { imageDecoder } from '../../platform/imageDecoder';
 import { clearAreaSelection } from '../areaGestures';
 import { IMAGE_EDIT_TAG, type ImageEditLogic } from '../imageEditLogic';
+import { loadBrandImage } from '../paint/brandImage';
 import { fitContain } from '../paint/geometry';
 import { forgetRgbaSource, paintScene } from '../paint/scene';
 import { sceneFromLogic } from '../paint/sceneFromLogic';
@@ -65,9 +66,11 @@ async function renderPhotoRect(
   const size = computeExportSize(target, (target * dh) / dw);
   if (size.width === 0 || size.height === 0) return undefined;
   const surface = (o.surface ?? offscreenSurface)(size.width, size.height);
+  // The same mark as the live canvas, so the file shows what the screen showed.
+  const mark = o.brandImage === undefined ? await loadBrandImage() : o.brandImage;
   const scene = sceneFromLogic(logic, {
     box,
-    brandImage: o.brandImage,
+    brandImage: mark,
     fromPixels,
     // The photo's fitted rectangle fills the output exactly; the letterbox falls outside it.
     view: {

@@ -34,11 +34,13 @@ function usePaintedLayer(ref: RefObject<HTMLCanvasElement | null>, p: SceneCanva
     const dispose = autorun(() => {
       // Read for the decode: the pixels themselves are not observable.
       void logic.isImageReady;
+      // Taken here, inside the tracked run, so an animated transform repaints at each tick.
+      const matrices = areaTransform && layers !== 'overlay' ? new Map(logic.visibleAreas.map((a) => [a, areaTransform(a) ?? null])) : null;
       const scene = sceneFromLogic(logic, {
         box: { width, height },
         view: { scaleX: deviceW / width, scaleY: deviceH / height, originX: 0, originY: 0 },
         deleteFrameColor,
-        areaTransform,
+        areaTransform: matrices ? (a) => matrices.get(a) ?? null : null,
         brandImage,
         layers,
       });
