@@ -1,3 +1,4 @@
+import { loadBrandImage } from '../../src/editor/paint/brandImage';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SensitiveType } from '../../src/detection/sensitiveType';
 import { renderEditedImage, renderEditedImageFullSize } from '../../src/editor/export/renderExport';
@@ -79,7 +80,10 @@ describe('export rendering', () => {
     const logic = await editedLogic(await photoBytes('image/png'));
     await logic.ensureImageDecoded();
     const live = new OffscreenCanvas(400, 400);
-    paintScene(live.getContext('2d')!, sceneFromLogic(logic, { box: { width: 200, height: 200 }, view: screenView(2) }));
+    // The live canvas is given the brand image that the export loads for itself.
+    const brandImage = await loadBrandImage();
+    expect(brandImage).not.toBeNull();
+    paintScene(live.getContext('2d')!, sceneFromLogic(logic, { box: { width: 200, height: 200 }, view: screenView(2), brandImage }));
     const expected = live.getContext('2d')!.getImageData(0, 100, 400, 200).data;
 
     logic.selectedAreaId = '3';
