@@ -24,6 +24,11 @@ function pathOf(payload: unknown): string {
  */
 export class JsonStoreHandler {
   private readonly open = new Set<string>();
+  /** The last queued file change of each path: flushes and clears of one file run in turn. */
+  private readonly queues = new Map<string, Promise<unknown>>();
+  // Another worker flushing the same path must not pick the same temporary names.
+  private readonly tmpPrefix = Math.random().toString(36).slice(2, 8);
+  private tmpSeq = 0;
 
   constructor(private readonly fs: FileSystem) {}
 
@@ -34,13 +39,29 @@ export class JsonStoreHandler {
       case 'close':
         this.open.delete(pathOf(payload));
         return null;
-      case 'clear':
-        return this.clear(pathOf(payload));
-      case 'flush':
-        return this.flush(pathOf(payload), field(payload, 'data'));
+      case 'clear': {
+        const path = pathOf(payload);
+        return this.inTurn(path, () => this.clear(path));
+      }
+      case 'flush': {
+        const path = pathOf(payload);
+        // The data is taken as it is now; a later flush of the same path lands after this one.
+        const text = JSON.stringify(field(payload, 'data') ?? null);
+        return this.inTurn(path, () => this.flush(path, text));
+      }
       default:
         return null;
     }
+  }
+
+  private inTurn<T>(path: string, work: () => Promise<T>): Promise<T> {
+    const run = (this.queues.get(path) ?? Promise.resolve()).catch(() => undefined).then(work);
+    this.queues.set(path, run);
+    const forget = () => {
+      if (this.queues.get(path) === run) this.queues.delete(path);
+    };
+    run.then(forget, forget);
+    return run;
   }
 
   private async init(path: string): Promise<unknown> {
@@ -65,15 +86,24 @@ export class JsonStoreHandler {
     return null;
   }
 
-  private async flush(path: string, data: unknown): Promise<boolean> {
-    const text = JSON.stringify(data ?? null);
+  private async flush(path: string, text: string): Promise<boolean> {
     if (!this.open.has(path)) return false;
     // a crash mid-write must not leave the store's only copy half written
-    const tmp = `${path}.tmp`;
-    await this.fs.writeFile(tmp, new TextEncoder().encode(text));
-    await this.fs.rename(tmp, path);
+    const tmp = jsonStoreTempName(path, `${this.tmpPrefix}${++this.tmpSeq}`);
+    try {
+      await this.fs.writeFile(tmp, new TextEncoder().encode(text));
+      await this.fs.rename(tmp, path);
+    } catch (e) {
+      await this.fs.delete(tmp).catch(() => undefined);
+      throw e;
+    }
     return true;
   }
+}
+
+/** The temporary file a flush writes before it replaces the store's file. */
+export function jsonStoreTempName(path: string, token: string): string {
+  return `${path}.${token}.tmp`;
 }
 
 /**
@@ -91,7 +121,14 @@ export function serveJsonStore(port: MessagePortLike, fs: FileSystem): JsonStore
     const answer = (reply: JsonStoreMessage) => {
       if (answered) return;
       answered = true;
-      send(reply);
+      try {
+        send(reply);
+      } catch (e) {
+        // A reply that cannot be cloned (a file nested thousands deep) must still answer its
+        // id, else the caller waits for ever.
+        const error = `could not send the answer: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`;
+        send({ type: 'failed', id, error });
+      }
     };
     handler.handle(m.payload).then(
       (payload) => answer({ type: 'reply', id, payload }),

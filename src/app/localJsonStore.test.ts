@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../../test/fakes';
+import type { FileSystem } from '../platform';
 import { appSupportPath, resetDirsForTest } from './dirs';
 import { JsonStoreHandler } from './jsonStoreHandler';
 import { JsonStoreWorker, openLocalJsonStore, openLocalStores } from './localJsonStore';
@@ -78,10 +79,44 @@ describe('the store worker', () => {
     const w = await started();
     expect(await w.request({ command: 'flush', path: `${DIR}/s`, data: { k: 'v' } })).toBe(true);
     expect(JSON.parse(dec(await p.files.readFile(`${DIR}/s`)))).toEqual({ k: 'v' });
-    expect(await p.files.exists(`${DIR}/s.tmp`)).toBe(false);
+    expect((await p.files.list(DIR)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
     expect(await w.request({ command: 'flush', path: `${DIR}/other`, data: {} })).toBe(false);
     expect(await p.files.exists(`${DIR}/other`)).toBe(false);
   });
+
+  it('lands flushes of one store in the order asked, each answered, when file work takes a while', async () => {
+    const pause = () => new Promise((r) => setTimeout(r, Math.random() * 3));
+    const slow = new Proxy(p.files, {
+      get(target, key: keyof FileSystem) {
+        const v = target[key];
+        if (typeof v !== 'function') return v;
+        return async (...args: unknown[]) => {
+          await pause();
+          return (v as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+        };
+      },
+    });
+    const handler = new JsonStoreHandler(slow);
+    const path = `${DIR}/s`;
+    await handler.handle({ command: 'init', path });
+    for (let trial = 0; trial < 25; trial++) {
+      const answers = await Promise.all([1, 2, 3].map((v) => handler.handle({ command: 'flush', path, data: { trial, v } })));
+      expect(answers).toEqual([true, true, true]);
+      expect(JSON.parse(dec(await p.files.readFile(path)))).toEqual({ trial, v: 3 });
+    }
+    expect((await p.files.list(DIR)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    // a clear waits for the flush before it, so the file does not come back
+    const [flushed, cleared] = await Promise.all([handler.handle({ command: 'flush', path, data: {} }), handler.handle({ command: 'clear', path })]);
+    expect([flushed, cleared, await p.files.exists(path)]).toEqual([true, null, false]);
+  });
+
+  it('answers with an error a request whose answer cannot be sent, here a file nested 6,000 deep', async () => {
+    await p.files.writeFile(`${DIR}/deep`, enc('['.repeat(6000) + ']'.repeat(6000)));
+    const w = await JsonStoreWorker.start(p.workers);
+    await expect(w.request({ command: 'init', path: `${DIR}/deep` })).rejects.toThrow(/could not send the answer/);
+    expect(w.pendingCount).toBe(0);
+    await expect(w.request({ command: 'init', path: `${DIR}/s` })).resolves.toEqual({});
+  }, 3000);
 
   it('keeps the old content when the write of a flush fails', async () => {
     const w = await started();

@@ -19,4 +19,13 @@ describe('the JSON store worker in a real Web Worker over OPFS', () => {
     again.terminate();
     await fs.delete(dir);
   });
+
+  it('answers a store file nested too deep to send back with an error instead of leaving the request waiting', async () => {
+    const dir = `/jsonstore-deep${Date.now()}`;
+    await fs.writeFile(`${dir}/baseStorage`, new TextEncoder().encode('['.repeat(20000) + ']'.repeat(20000)));
+    const w = await JsonStoreWorker.start(webWorkers);
+    await expect(w.request({ command: 'init', path: `${dir}/baseStorage` })).rejects.toThrow(/could not send the answer/);
+    w.terminate();
+    await fs.delete(dir);
+  }, 5000);
 });
