@@ -2,8 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
 import { assetUrl } from './assets';
 import { MainTab, MainTabLogic, mainTabs, switchTab } from './mainTab';
+import { HistoryPage } from '../history/historyPage';
 import { HomePage } from '../home/homePage';
-import { HistoryTabPlaceholder, MeTabPlaceholder } from './placeholderPages';
+import { MeTabPlaceholder } from './placeholderPages';
 import { registry } from './registry';
 import { argbToCss } from './theme';
 import { useAppColors } from './themeScope';
@@ -12,7 +13,7 @@ import { tr } from './translations';
 /** The page each tab hosts, by pager position. */
 export const mainTabPageViews: Record<MainTab, ComponentType> = {
   [MainTab.home]: HomePage,
-  [MainTab.files]: HistoryTabPlaceholder,
+  [MainTab.files]: HistoryPage,
   [MainTab.me]: MeTabPlaceholder,
 };
 

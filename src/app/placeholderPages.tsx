@@ -19,5 +19,4 @@ export function RoutePlaceholder({ entry }: { entry: RouteEntry }) {
 }
 
 export const HomeTabPlaceholder = () => <PlaceholderPage name="home" />;
-export const HistoryTabPlaceholder = () => <PlaceholderPage name="files" />;
 export const MeTabPlaceholder = () => <PlaceholderPage name="me" />;

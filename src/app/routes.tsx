@@ -1,3 +1,4 @@
+import { HistoryPage } from '../history/historyPage';
 import { LaunchPage } from './launchPage';
 import { MainTabLogic } from './mainTab';
 import { MainTabPage } from './mainTabPage';
@@ -22,7 +23,7 @@ export function appRoutes(): Record<string, AppRoute> {
     '/launch': { page: LaunchPage },
     '/mePage': { page: RoutePlaceholder },
     '/imageEditPage': { page: ImageEditPage, binding: imageEditPageBinding },
-    '/imageEditHistoryPage': { page: RoutePlaceholder },
+    '/imageEditHistoryPage': { page: HistoryPage },
   };
   return table;
 }

@@ -175,7 +175,7 @@ describe('loading the list', () => {
       throw new Error('disk');
     };
     await logic.refreshHistory();
-    expect(logic.refreshController.state).toBe('failed');
+    expect(logic.refreshController.refreshState).toBe('failed');
     expect(names(logic)).toEqual(['a']);
     expect(logic.loading).toBe(false);
     await expect(logic.loadHistoryList()).rejects.toThrow('disk');

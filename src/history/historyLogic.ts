@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { HistoryEventBus } from '../app/eventBus';
 import { Logic } from '../app/registry';
+import { RefreshController } from '../kernel/refreshController';
 import { platform } from '../platform';
 import {
   ensureAppSupportCached,
@@ -11,30 +12,6 @@ import {
 } from './db/historyDatabase';
 import { historyListItem, matchesHistoryQuery, sortHistoryItems, type HistoryListItem } from './historyList';
 import { HistoryChangedEvent } from './recordWriters';
-
-export type RefreshState = 'idle' | 'refreshing' | 'completed' | 'failed';
-
-/** What the pull-to-refresh view shows: told when a refresh ends and how. */
-export class RefreshController {
-  state: RefreshState = 'idle';
-
-  constructor() {
-    makeObservable(this, { state: observable, begin: action, refreshCompleted: action, refreshFailed: action, reset: action });
-  }
-
-  begin(): void {
-    this.state = 'refreshing';
-  }
-  refreshCompleted(): void {
-    this.state = 'completed';
-  }
-  refreshFailed(): void {
-    this.state = 'failed';
-  }
-  reset(): void {
-    this.state = 'idle';
-  }
-}
 
 async function fileThere(path: string | null): Promise<boolean> {
   if (!path) return false;
@@ -201,7 +178,8 @@ export class HistoryLogic extends Logic {
 
   /** The pull-to-refresh handler. */
   async refreshHistory(): Promise<void> {
-    this.refreshController.begin();
+    // the list view may have marked the start already
+    this.refreshController.startRefresh();
     try {
       await this.loadHistoryList();
       this.refreshController.refreshCompleted();

@@ -31,7 +31,7 @@ export {
   buildHighlightSpans,
   HISTORY_TIME_PATTERN,
 } from './historyList';
-export { HistoryLogic, RefreshController, type RefreshState } from './historyLogic';
+export { HistoryLogic } from './historyLogic';
 export {
   type HistoryView,
   type HistoryDialogs,
