@@ -80,6 +80,10 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
   await openPhoto(page);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/imageEditPage');
   await expect(page.getByTestId('edit-canvas')).toBeVisible();
+  // a fresh install shows the edit guide first
+  await expect(page.getByTestId('guide-count')).toHaveText('1/13');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByTestId('guide-overlay')).toHaveCount(0);
 
   // recognition covers the name and the phone number by itself
   await expect(page.getByTestId('edit-area')).toHaveCount(2, { timeout: 90_000 });

@@ -1,6 +1,6 @@
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { argbToCss } from '../../app/theme';
 import { useAppColors } from '../../app/themeScope';
 import { tr } from '../../app/translations';
@@ -215,9 +215,9 @@ const BusySpinner = observer(function BusySpinner({ logic }: { logic: ImageEditL
   );
 });
 
-function CanvasLoadingView() {
+function CanvasLoadingView({ anchor }: { anchor: RefObject<HTMLDivElement | null> }) {
   return (
-    <div className="edit-canvas-loading" data-testid="edit-canvas-loading" role="status">
+    <div className="edit-canvas-loading" data-testid="edit-canvas-loading" role="status" ref={anchor}>
       <Spinner size={32} />
       <div style={{ marginTop: 16 }}>{tr('edit_image_edit_loading_image')}</div>
     </div>
@@ -226,9 +226,10 @@ function CanvasLoadingView() {
 
 /** The middle of the page: the loading view while the edit state loads, then the canvas. */
 export const EditCanvasArea = observer(function EditCanvasArea({ page }: { page: EditPageState }) {
-  if (page.logic.isLoading) return <CanvasLoadingView />;
+  const anchor = page.keys.canvas as RefObject<HTMLDivElement | null>;
+  if (page.logic.isLoading) return <CanvasLoadingView anchor={anchor} />;
   return (
-    <div className="edit-canvas-region">
+    <div className="edit-canvas-region" ref={anchor}>
       <CanvasViewer page={page} />
       <BusySpinner logic={page.logic} />
     </div>

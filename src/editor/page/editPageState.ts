@@ -6,6 +6,7 @@ import { nextMicros, platform } from '../../platform';
 import { usableBoxSize, type BoxSize } from '../areaGeometry';
 import { remapBoxCoordinates } from '../boxRemap';
 import { ImageEditLogic } from '../imageEditLogic';
+import { createEditPageKeys } from './editGuide';
 
 const UNKNOWN = 'unknown';
 
@@ -40,6 +41,8 @@ export const menuOverlayEntries = new Map<string, RouteEntry>();
 export class EditPageState {
   /** The canvas box's laid-out size; null until the canvas is laid out. */
   boxSize: BoxSize | null = null;
+  /** The views the edit guide points at. */
+  readonly keys = createEditPageKeys();
 
   constructor(
     readonly tag: string,

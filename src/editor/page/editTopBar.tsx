@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import type { GuideKey } from '../../kernel/guideOverlay';
 import { goBack } from '../../app/navigator';
 import { PressFeedbackButton } from '../../app/sharedViews';
 import { tr } from '../../app/translations';
@@ -46,10 +47,11 @@ const MoreGlyph = () => (
 const BackGlyph = () => <path {...stroke} strokeWidth={2.2} d="M15.4 4.6 8 12l7.4 7.4" />;
 
 /** A 20-unit icon with 8 units around it. */
-function BarButton({ label, onClick, disabled, background, children, testId, pressed }: { label: string; onClick: () => void; disabled?: boolean; background?: string; children: ReactNode; testId?: string; pressed?: boolean }) {
+function BarButton({ label, onClick, disabled, background, children, testId, pressed, anchor }: { label: string; onClick: () => void; disabled?: boolean; background?: string; children: ReactNode; testId?: string; pressed?: boolean; anchor?: GuideKey }) {
   return (
     <button
       type="button"
+      ref={anchor as RefObject<HTMLButtonElement | null> | undefined}
       className="edit-bar-button"
       aria-label={label}
       data-testid={testId}
@@ -63,10 +65,10 @@ function BarButton({ label, onClick, disabled, background, children, testId, pre
   );
 }
 
-export const UndoButton = observer(function UndoButton({ logic }: { logic: ImageEditLogic }) {
+export const UndoButton = observer(function UndoButton({ logic, anchor }: { logic: ImageEditLogic; anchor?: GuideKey }) {
   const on = logic.canUndo;
   return (
-    <BarButton label={tr('edit_image_edit_guide_undo_title')} testId="edit-undo" disabled={!on} background={on ? '#F5F5F5' : undefined} onClick={() => logic.undoEdit()}>
+    <BarButton anchor={anchor} label={tr('edit_image_edit_guide_undo_title')} testId="edit-undo" disabled={!on} background={on ? '#F5F5F5' : undefined} onClick={() => logic.undoEdit()}>
       <Icon color={on ? GREY : '#BDBDBD'} mirrored>
         <UndoGlyph />
       </Icon>
@@ -74,10 +76,10 @@ export const UndoButton = observer(function UndoButton({ logic }: { logic: Image
   );
 });
 
-export const RedoButton = observer(function RedoButton({ logic }: { logic: ImageEditLogic }) {
+export const RedoButton = observer(function RedoButton({ logic, anchor }: { logic: ImageEditLogic; anchor?: GuideKey }) {
   const on = logic.canRedo;
   return (
-    <BarButton label={tr('edit_image_edit_guide_redo_title')} testId="edit-redo" disabled={!on} background={on ? '#F5F5F5' : undefined} onClick={() => logic.redoEdit()}>
+    <BarButton anchor={anchor} label={tr('edit_image_edit_guide_redo_title')} testId="edit-redo" disabled={!on} background={on ? '#F5F5F5' : undefined} onClick={() => logic.redoEdit()}>
       <Icon color={on ? GREY : '#BDBDBD'} mirrored>
         <RedoGlyph />
       </Icon>
@@ -85,9 +87,9 @@ export const RedoButton = observer(function RedoButton({ logic }: { logic: Image
   );
 });
 
-export const DeleteModeButton = observer(function DeleteModeButton({ logic }: { logic: ImageEditLogic }) {
+export const DeleteModeButton = observer(function DeleteModeButton({ logic, anchor }: { logic: ImageEditLogic; anchor?: GuideKey }) {
   return (
-    <BarButton label={tr('edit_image_edit_guide_delete_title')} testId="edit-delete-mode" pressed={logic.isDeleteMode} onClick={() => logic.toggleDeleteMode()}>
+    <BarButton anchor={anchor} label={tr('edit_image_edit_guide_delete_title')} testId="edit-delete-mode" pressed={logic.isDeleteMode} onClick={() => logic.toggleDeleteMode()}>
       <Icon color={logic.isDeleteMode ? '#39CCAC' : GREY}>
         <TrashGlyph />
       </Icon>
@@ -95,11 +97,12 @@ export const DeleteModeButton = observer(function DeleteModeButton({ logic }: { 
   );
 });
 
-export const GuideButton = observer(function GuideButton({ logic }: { logic: ImageEditLogic }) {
+export const GuideButton = observer(function GuideButton({ logic, anchor }: { logic: ImageEditLogic; anchor?: GuideKey }) {
   const on = logic.showGuide;
   return (
     <button
       type="button"
+      ref={anchor as RefObject<HTMLButtonElement | null> | undefined}
       className="edit-bar-button"
       aria-label={tr('edit_image_edit_guide_help_title')}
       aria-pressed={on}
@@ -127,15 +130,15 @@ export const EditTopBar = observer(function EditTopBar({ page }: { page: EditPag
         </button>
         {!deleting && (
           <div className="edit-bar-group" style={{ marginLeft: 8 }}>
-            <UndoButton logic={logic} />
-            <RedoButton logic={logic} />
+            <UndoButton logic={logic} anchor={page.keys.undo} />
+            <RedoButton logic={logic} anchor={page.keys.redo} />
           </div>
         )}
         <div style={{ flex: 1 }} />
-        <DeleteModeButton logic={logic} />
+        <DeleteModeButton logic={logic} anchor={page.keys.delete} />
         {!deleting && (
           <div style={{ marginLeft: 8 }}>
-            <GuideButton logic={logic} />
+            <GuideButton logic={logic} anchor={page.keys.help} />
           </div>
         )}
         {deleting && (
@@ -147,7 +150,7 @@ export const EditTopBar = observer(function EditTopBar({ page }: { page: EditPag
         )}
         {!deleting && (
           <div style={{ marginLeft: 8 }}>
-            <BarButton label={tr('edit_image_edit_guide_more_title')} testId="edit-more" onClick={() => showMenuOverlay(page)}>
+            <BarButton anchor={page.keys.more} label={tr('edit_image_edit_guide_more_title')} testId="edit-more" onClick={() => showMenuOverlay(page)}>
               <Icon color={GREY}>
                 <MoreGlyph />
               </Icon>

@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import type { RouteEntry } from '../../app/navigator';
 import { bottomPanelReserve } from '../canvasControl';
 import { EditBottomPanel } from './bottomPanel';
+import { useCharacterSheetPresenter } from './characterSheet';
+import { EditGuide } from './editGuide';
 import { EditCanvasArea } from './editCanvas';
 import { editPageOf, openEditPage, type EditPageState } from './editPageState';
 import { EditTopBar } from './editTopBar';
@@ -26,6 +28,8 @@ function useScreenWidth(): number {
 const EditPageBody = observer(function EditPageBody({ page }: { page: EditPageState }) {
   const reserve = bottomPanelReserve(useScreenWidth());
   const { logic } = page;
+  // long presses open this page's character sheet while it lives
+  useCharacterSheetPresenter(logic);
   return (
     <div className="edit-page" data-testid="image-edit-page" data-tag={page.tag}>
       <div className="edit-page-column">
@@ -35,9 +39,10 @@ const EditPageBody = observer(function EditPageBody({ page }: { page: EditPageSt
       </div>
       {!logic.isDeleteMode && (
         <div className="edit-panel-slot">
-          <EditBottomPanel logic={logic} />
+          <EditBottomPanel logic={logic} keys={page.keys} />
         </div>
       )}
+      <EditGuide logic={logic} keys={page.keys} />
     </div>
   );
 });
