@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DECODE_MAX_PIXELS, DECODE_MAX_SIDE, readImageHeaderSize } from '../index';
 import { decodeImageBytes } from './imageDecoder';
+import { shrinkPicked } from './imagePicker';
+import { browserLibraryCodec } from './libraryCodec';
 
 /** A 40 x 20 image: red left half, blue right half. */
 async function halves(type: 'image/png' | 'image/jpeg'): Promise<Uint8Array> {
@@ -125,6 +127,15 @@ describe('browser image decoder', () => {
       const d = await decodeImageBytes(bytes);
       expect(within(d)).toBe(true);
       expect([d.width, d.height, d.sourceWidth, d.sourceHeight]).toEqual([4899, 4899, 20000, 20000]);
+    });
+
+    it('gives the library and the picker the file\'s size and their small copies without a full decode', async () => {
+      const bomb = await bombPng(20000, 20000);
+      expect(await browserLibraryCodec.probe(bomb, 'image/png')).toEqual({ width: 20000, height: 20000 });
+      const thumb = await decodeImageBytes(await browserLibraryCodec.thumbnail(bomb, 'image/png', 200, 100));
+      expect([thumb.width, thumb.height]).toEqual([200, 100]);
+      const picked = await shrinkPicked(new Blob([bomb as Uint8Array<ArrayBuffer>], { type: 'image/png' }), 'big.png', { source: 'gallery', maxWidth: 1000 });
+      expect(readImageHeaderSize(picked.bytes)).toEqual({ width: 1000, height: 1000 });
     });
 
     it('leaves a photo within the cap at its own size, with no source size', async () => {

@@ -1,6 +1,7 @@
 import type { FileSystem } from '../fileSystem';
 import type { PlatformDirectories } from '../directories';
 import type { ImagePickOptions, ImagePicker } from '../imagePicker';
+import { decodeBitmapWithinCap } from './imageDecoder';
 import { ensureSystemStyles, h } from './system/dom';
 
 const zh = typeof navigator !== 'undefined' && /^zh\b/i.test(navigator.language ?? '');
@@ -48,16 +49,20 @@ function isPng(blob: Blob, name: string): boolean {
  * gives the same file.
  */
 export async function shrinkPicked(blob: Blob, name: string, opts: ImagePickOptions): Promise<{ bytes: Uint8Array; name: string }> {
-  const own = async () => ({ bytes: new Uint8Array(await blob.arrayBuffer()), name });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const own = async () => ({ bytes, name });
   let bitmap: ImageBitmap;
+  let sourceWidth: number;
+  let sourceHeight: number;
   try {
-    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    // A huge photo is decoded scaled into the decode cap, never at its full size.
+    ({ bitmap, sourceWidth, sourceHeight } = await decodeBitmapWithinCap(bytes));
   } catch {
     return own();
   }
   try {
-    const size = fitWithin(bitmap.width, bitmap.height, opts.maxWidth, opts.maxHeight);
-    if (size.width === bitmap.width && size.height === bitmap.height) return own();
+    const size = fitWithin(sourceWidth, sourceHeight, opts.maxWidth, opts.maxHeight);
+    if (size.width === sourceWidth && size.height === sourceHeight) return own();
     const canvas = new OffscreenCanvas(size.width, size.height);
     const ctx = canvas.getContext('2d');
     if (!ctx) return own();

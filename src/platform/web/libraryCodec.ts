@@ -1,22 +1,20 @@
+import { decodeBitmapWithinCap } from './imageDecoder';
 import type { LibraryImageCodec } from './photoLibraryStore';
-
-function blobOf(bytes: Uint8Array, mimeType: string): Blob {
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
-}
 
 /** The browser's own decoder and encoder (orientation applied, as the user sees the photo). */
 export const browserLibraryCodec: LibraryImageCodec = {
-  async probe(bytes, mimeType) {
-    const bmp = await createImageBitmap(blobOf(bytes, mimeType));
+  // A huge photo is decoded scaled into the decode cap: its size is the file's all the same.
+  async probe(bytes) {
+    const { bitmap: bmp, sourceWidth, sourceHeight } = await decodeBitmapWithinCap(bytes);
     try {
       if (bmp.width < 1 || bmp.height < 1) throw new Error('empty image');
-      return { width: bmp.width, height: bmp.height };
+      return { width: sourceWidth, height: sourceHeight };
     } finally {
       bmp.close();
     }
   },
-  async thumbnail(bytes, mimeType, width, height) {
-    const bmp = await createImageBitmap(blobOf(bytes, mimeType));
+  async thumbnail(bytes, _mimeType, width, height) {
+    const { bitmap: bmp } = await decodeBitmapWithinCap(bytes);
     try {
       const scale = Math.max(width / bmp.width, height / bmp.height);
       const sw = width / scale;
