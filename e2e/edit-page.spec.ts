@@ -3,20 +3,17 @@ import { expect, test, type Page } from '@playwright/test';
 const base = () => process.env.E2E_BASE_URL + '/?e2e';
 
 interface Hooks {
-  openEditor(bytes: number[], name: string, width?: number, height?: number): Promise<string>;
-  readFile(path: string): Promise<number[]>;
-  listDir(path: string): Promise<string[]>;
-  appSupport(): Promise<string>;
   recognizeFile(path: string): Promise<string[]>;
 }
 
 const NAME = '王小明';
 const PHONE = '13812345678';
 const PHOTO = { width: 900, height: 1200 };
+const EXPORTS = ['data', 'VeyraLunet', 'exports'];
 
-/** A photo drawn by the test: a form with a name and a phone number, and a plain line. */
-async function openPhoto(page: Page): Promise<void> {
-  await page.evaluate(
+/** A photo drawn by the test in the browser: a form with a name, a phone number and a plain line. */
+async function formPhoto(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(
     async ({ name, phone, width, height }) => {
       const c = new OffscreenCanvas(width, height);
       const ctx = c.getContext('2d')!;
@@ -29,12 +26,40 @@ async function openPhoto(page: Page): Promise<void> {
       ctx.fillText(`电话：${phone}`, 80, 420);
       ctx.fillText('Delivery notes', 80, 700);
       const blob = await c.convertToBlob({ type: 'image/png' });
-      const bytes = Array.from(new Uint8Array(await blob.arrayBuffer()));
-      const hooks = (window as unknown as { veyraE2E: Hooks }).veyraE2E;
-      await hooks.openEditor(bytes, 'form.png', width, height);
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
     },
     { name: NAME, phone: PHONE, ...PHOTO },
   );
+  return Buffer.from(bytes);
+}
+
+/** Gives the app the photo library with the one photo in it and opens that photo from the home tab. */
+async function openFromHome(page: Page, photo: Buffer): Promise<void> {
+  await page.getByRole('button', { name: 'Grant Access' }).click();
+  await page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: 'Grant Access' }).click();
+  const sheet = page.getByTestId('system-library-sheet');
+  await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+  await sheet.locator('input[type=file][multiple]').setInputFiles({ name: 'form.png', mimeType: 'image/png', buffer: photo });
+  await expect(sheet.getByTestId('system-library-status')).toContainText('1');
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await page.getByTestId('photo-cell').first().click();
+}
+
+/** Names and bytes of the stored exports, from the origin's private storage. */
+async function exportedFiles(page: Page): Promise<{ name: string; bytes: number[] }[]> {
+  return page.evaluate(async (parts) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const p of parts) dir = await dir.getDirectoryHandle(p);
+    } catch {
+      return [];
+    }
+    const out: { name: string; bytes: number[] }[] = [];
+    for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+      out.push({ name, bytes: [...new Uint8Array(await (await h.getFile()).arrayBuffer())] });
+    }
+    return out;
+  }, EXPORTS);
 }
 
 /** The canvas box's client rectangle. */
@@ -77,7 +102,7 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
   await page.goto(base());
   await page.getByTestId('agree').click();
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
-  await openPhoto(page);
+  await openFromHome(page, await formPhoto(page));
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/imageEditPage');
   await expect(page.getByTestId('edit-canvas')).toBeVisible();
   // a fresh install shows the edit guide first
@@ -137,6 +162,21 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
   await page.goBack().catch(() => {});
   await expect(page.getByTestId('edit-menu')).toHaveCount(0);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/imageEditPage');
+
+  // save from the menu, then read the stored file back with the app's own recognizer
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByTestId('edit-menu').getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByTestId('edit-menu')).toHaveCount(0);
+  await expect(page.getByTestId('toast').filter({ hasText: 'Saved' })).toBeVisible({ timeout: 30_000 });
+  const files = await exportedFiles(page);
+  expect(files.map((f) => f.name)).toEqual([expect.stringMatching(/^form_[\d_]+\.png$/)]);
+  const texts = await page.evaluate(async (path) => (window as unknown as { veyraE2E: Hooks }).veyraE2E.recognizeFile(path), `/${EXPORTS.join('/')}/${files[0].name}`);
+  const all = texts.join('\n');
+  // the labels stay readable, so the recognizer did read the file
+  expect(all).toMatch(/姓名|电话/);
+  expect(all).not.toContain(NAME);
+  expect(all).not.toContain(PHONE);
+  expect(all.replace(/\D/g, '')).not.toContain(PHONE.slice(0, 7));
 
   expect(foreign).toEqual([]);
 });

@@ -208,9 +208,16 @@ const CanvasViewer = observer(function CanvasViewer({ page }: { page: EditPageSt
 
 const BusySpinner = observer(function BusySpinner({ logic }: { logic: ImageEditLogic }) {
   if (!logic.isProcessing) return null;
+  const loaded = logic.recognizerLoadProgress;
   return (
     <div className="edit-busy" data-testid="edit-busy" role="status" aria-label={tr('edit_image_edit_recognizing_text')}>
       <Spinner size={22} />
+      {loaded !== null && (
+        // The engine's files load once; their share tells a first start from a stuck one.
+        <div className="edit-busy-progress" data-testid="edit-busy-progress">
+          {`${Math.round(Math.min(1, Math.max(0, loaded)) * 100)}%`}
+        </div>
+      )}
     </div>
   );
 });

@@ -2,20 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../../app/navigator';
 import { ThemedSwitch } from '../../app/sharedViews';
 import { tr } from '../../app/translations';
-import type { ImageEditLogic } from '../imageEditLogic';
+import { errorText, logError } from '../../app/log';
+import { IMAGE_EDIT_TAG } from '../imageEditLogic';
+import { saveFromMenu, shareFromMenu } from '../saveShare';
 import { closeMenuOverlay, menuOverlayEntries, type EditPageState } from './editPageState';
 
-/** What the menu's share and save rows run once the menu has closed. */
-export interface MenuActions {
-  share(logic: ImageEditLogic): void;
-  save(logic: ImageEditLogic): void;
-}
-
-let menuActions: MenuActions = { share: () => {}, save: () => {} };
-
-export function setMenuActions(a: MenuActions): void {
-  menuActions = a;
-}
+const logged = (what: string) => (e: unknown) => logError(`${what}: ${errorText(e)}`, IMAGE_EDIT_TAG);
 
 const MenuSwitchRow = observer(function MenuSwitchRow({ label, value, onChanged }: { label: string; value: () => boolean; onChanged: (v: boolean) => void }) {
   return (
@@ -56,7 +48,7 @@ export function EditMenu({ page }: { page: EditPageState }) {
         icon="share"
         onTap={() => {
           closeMenuOverlay(page);
-          menuActions.share(logic);
+          shareFromMenu(logic).catch(logged('分享失败'));
         }}
       />
       <Divider />
@@ -65,7 +57,7 @@ export function EditMenu({ page }: { page: EditPageState }) {
         icon="save"
         onTap={() => {
           closeMenuOverlay(page);
-          menuActions.save(logic);
+          saveFromMenu(logic).catch(logged('保存失败'));
         }}
       />
     </div>
