@@ -1,0 +1,116 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+const base = () => process.env.E2E_BASE_URL + '/';
+const root = (page: Page) => page.getByTestId('app-root');
+
+function pngFile(dir: string, name: string, seed: number): string {
+  const img = new PNG({ width: 120, height: 90 });
+  for (let i = 0; i < img.data.length; i += 4) {
+    img.data[i] = (seed * 53) & 0xff;
+    img.data[i + 1] = (i / 4) & 0xff;
+    img.data[i + 2] = 200;
+    img.data[i + 3] = 255;
+  }
+  const path = join(dir, name);
+  writeFileSync(path, PNG.sync.write(img));
+  return path;
+}
+
+/** The browser library's index as the page keeps it, or null before the first photo. */
+async function libraryIndex(page: Page): Promise<{ albums: { id: string; name: string; assetIds: string[] }[] } | null> {
+  return page.evaluate(async () => {
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('photo_library');
+      return JSON.parse(await (await (await dir.getFileHandle('library.json')).getFile()).text());
+    } catch {
+      return null;
+    }
+  });
+}
+
+async function openEditorOn(page: Page) {
+  await expect(root(page)).toHaveAttribute('data-route', '/imageEditPage');
+  await expect(page.getByTestId('edit-canvas')).toBeVisible();
+  const skip = page.getByRole('button', { name: 'Skip' });
+  if (await skip.isVisible().catch(() => false)) await skip.click();
+  await expect(page.getByTestId('edit-busy')).toHaveCount(0, { timeout: 90_000 });
+}
+
+async function saveFromMenu(page: Page) {
+  await page.getByTestId('edit-more').click();
+  await page.getByTestId('edit-menu').getByRole('button', { name: 'Save' }).click();
+}
+
+test('photos put into the library are listed; an edited one saved from the menu lands in "Saved" and as a download, and shares as one', async ({ page }) => {
+  test.setTimeout(150_000);
+  const dir = mkdtempSync(join(tmpdir(), 'veyra-save-'));
+  const files = [pngFile(dir, 'beach.png', 1), pngFile(dir, 'receipt.png', 2)];
+  await page.goto(base());
+  await page.getByTestId('agree').click();
+
+  await page.getByRole('button', { name: 'Grant Access' }).click();
+  await page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: 'Grant Access' }).click();
+  const sheet = page.getByTestId('system-library-sheet');
+  await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+  await sheet.getByLabel('Add photos').setInputFiles(files);
+  await expect(sheet.getByTestId('system-library-status')).toContainText('2 photo(s) added');
+  await sheet.getByRole('button', { name: 'Done' }).click();
+
+  const cells = page.getByTestId('photo-cell');
+  await expect(cells).toHaveCount(2);
+  await expect(cells.first().locator('img')).toBeVisible();
+  await cells.last().click();
+  await openEditorOn(page);
+
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  await saveFromMenu(page);
+  await expect(page.getByText('Saved to gallery', { exact: true })).toBeVisible();
+  await expect.poll(() => downloads.length).toBe(1);
+  expect(downloads[0].suggestedFilename()).toMatch(/^beach_\d+_\d+\.png$/);
+  const index = await libraryIndex(page);
+  expect(index?.albums.map((a) => [a.name, a.assetIds.length])).toEqual([['Saved', 1]]);
+
+  // without a share sheet in this browser, share hands the file over the same way and says so
+  await page.getByTestId('edit-more').click();
+  await page.getByTestId('edit-menu').getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByTestId('system-notice')).toContainText('downloaded instead');
+  await expect.poll(() => downloads.length).toBe(2);
+  expect(downloads[1].suggestedFilename()).toMatch(/^beach_\d+_\d+\.png$/);
+
+  // after a restart the home tab lists the new album with the saved photo
+  await page.reload();
+  await page.getByTestId('album-line').click();
+  await expect(page.getByTestId('album-sheet').getByTestId('album-row').filter({ hasText: 'Saved' })).toContainText('1');
+});
+
+test('a save with the library consent refused shows the permission path and writes nothing into the library', async ({ page }) => {
+  test.setTimeout(150_000);
+  const dir = mkdtempSync(join(tmpdir(), 'veyra-refuse-'));
+  const photo = pngFile(dir, 'note.png', 3);
+  await page.goto(base());
+  await page.getByTestId('agree').click();
+  await expect(page.getByTestId('permission-needed')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from Album' }).click();
+  await (await chooser).setFiles(photo);
+  await openEditorOn(page);
+
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  await saveFromMenu(page);
+  const guide = page.getByRole('dialog', { name: 'Photo Permission Required' });
+  await expect(guide).toBeVisible();
+  await guide.getByRole('button', { name: 'Grant Access' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Allow VeyraLunet to access photos?' });
+  await sheet.getByRole('button', { name: 'Don’t allow' }).click();
+  await expect(page.getByText('No gallery permission, saved to local file')).toBeVisible();
+  expect(downloads).toEqual([]);
+  expect(await libraryIndex(page)).toBeNull();
+});
