@@ -43,7 +43,7 @@ const ToolItem = observer(function ToolItem({ logic, tool, side, anchor }: { log
         alignItems: 'center',
         justifyContent: 'center',
         cursor: 'pointer',
-        overflow: 'hidden',
+        overflow: 'visible',
       }}
     >
       <img src={assetUrl(current ? info.selectedIcon : info.icon)} width={24} height={24} alt="" draggable={false} />
@@ -55,10 +55,8 @@ const ToolItem = observer(function ToolItem({ logic, tool, side, anchor }: { log
           textAlign: 'center',
           color: current ? accent : '#757575',
           fontWeight: current ? 600 : 400,
+          // a long label may reach over the frame by a pixel or two rather than lose letters
           whiteSpace: 'nowrap',
-          maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
         }}
       >
         {tr(info.labelKey)}
