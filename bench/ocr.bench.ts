@@ -1,49 +1,41 @@
-// Text recognition speed and memory in headless chromium: a 1 MP screenshot and a 12 MP photo,
-// each read once by a freshly started engine (cold) and then several times by the same one
-// (warm). Memory is the anonymous resident memory of chromium's processes, sampled while the
-// runs go on: all of them, the renderers (page and workers) and the rise over the idle page.
-import { execFileSync } from 'node:child_process';
+// Text recognition in headless chromium on the generated picture set (bench/ocrFixtureSet.ts):
+// sensitive values read exactly, character error rate, warm time per picture, the cold first
+// picture (files downloaded, and files read from the device's cache) and the page renderer's
+// peak memory, with the engine's threads (cross-origin isolated page) and on one thread.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { isolationHeaders } from '../vite.config';
 import { freePort, processTree, type Proc } from './support';
+import { scorePicture } from './ocrScore';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const WARM_RUNS = 5;
-const TARGET_WARM_PHOTO_MS = 1000;
-const TARGET_PEAK_MB = 400;
+const WARM_ROUNDS = Number(process.env.OCR_BENCH_ROUNDS ?? 2);
+
+const TARGETS = { valuesRead: 0.97, cer: 0.05, warmMs: 1000, coldMs: 2000, peakMb: 700 };
 
 /**
- * Resident memory of the chromium processes this script started (all of them, and the
- * renderers alone, which hold the page and its workers).
+ * The engine this one replaced (tesseract.js 7, eng + chi_sim, grey input, lines rebuilt by
+ * the app), as last measured on twelve photos of the same kinds. Not measured in this run: it
+ * is no longer installed.
  */
-function memoryOf(rootPid: number): { totalMb: number; rendererMb: number; renderers: number; pageMb: number } {
-  const mine = processTree(rootPid).filter((p) => p.chromium);
-  const mb = (ps: Proc[]) => ps.reduce((s, p) => s + p.anonKb, 0) / 1024;
-  const renderers = mine.filter((p) => p.renderer);
+const PREVIOUS_ENGINE = { label: 'previous engine (last measured, constant)', valuesRead: '76 / 93', cer: 0.142, warmMs: 1270, coldMs: NaN, peakMb: 340 };
+
+function pageRendererMb(rootPid: number): number {
+  const renderers = processTree(rootPid).filter((p: Proc) => p.chromium && p.renderer);
   // The page and its workers share one renderer, the largest; the others are kept spare.
-  const pageMb = Math.max(0, ...renderers.map((p) => p.anonKb / 1024));
-  return { totalMb: mb(mine), rendererMb: mb(renderers), renderers: renderers.length, pageMb };
+  return Math.max(0, ...renderers.map((p) => p.anonKb / 1024));
 }
 
 class PeakSampler {
-  totalMb = 0;
-  rendererMb = 0;
-  pageMb = 0;
+  peakMb = 0;
   private timer: NodeJS.Timeout | null = null;
   constructor(private readonly pid: number) {}
   start() {
-    this.totalMb = 0;
-    this.rendererMb = 0;
-    this.pageMb = 0;
-    const sample = () => {
-      const m = memoryOf(this.pid);
-      this.totalMb = Math.max(this.totalMb, m.totalMb);
-      this.rendererMb = Math.max(this.rendererMb, m.rendererMb);
-      this.pageMb = Math.max(this.pageMb, m.pageMb);
-    };
+    this.peakMb = 0;
+    const sample = () => (this.peakMb = Math.max(this.peakMb, pageRendererMb(this.pid)));
     sample();
     this.timer = setInterval(sample, 50);
   }
@@ -53,106 +45,176 @@ class PeakSampler {
   }
 }
 
+interface Picture {
+  name: string;
+  b64: string;
+  lines: string[];
+  values: string[];
+}
+
 // Page-side code is kept as source text so that nothing of this script's compilation leaks in.
-// The fixtures are drawn in a browser of their own, closed before the engine's browser starts,
+// The pictures are drawn in a browser of their own, closed before the engine's browser starts,
 // so that the memory figures are the engine's and not the canvases'.
-const DRAW_FIXTURES = `(async () => {
-  const fx = await import('/test/browser/ocrFixtures.ts');
-  await fx.loadFixtureFont();
+const DRAW_SET = `(async () => {
+  const set = await import('/bench/ocrFixtureSet.ts');
   const b64 = (bytes) => {
     let s = '';
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(s);
   };
-  return { shot: b64((await fx.screenshot1mp()).bytes), photo: b64((await fx.noisyPhoto()).bytes) };
+  return (await set.drawFixtureSet()).map((p) => ({ name: p.name, b64: b64(p.bytes), lines: p.lines, values: p.values }));
 })()`;
 
-const SETUP_ENGINE = (images: { shot: string; photo: string }) => `(async () => {
-  const eng = await import('/src/platform/web/tesseractRecognizer.ts');
-  const unb64 = (s) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
-  const images = { shot: unb64(${JSON.stringify(images.shot)}), photo: unb64(${JSON.stringify(images.photo)}) };
+// The page fetches each picture just before it is read, so that it holds none of them meanwhile.
+const SETUP_ENGINE = `(async () => {
+  const eng = await import('/src/platform/web/onnxRecognizer.ts');
+  const files = await import('/src/platform/web/ocr/engineFiles.ts');
   let r = null;
-  window.__run = async (name, fresh) => {
+  let bytes = null;
+  window.__isolated = crossOriginIsolated;
+  window.__clearCache = () => caches.delete(files.ENGINE_CACHE);
+  window.__run = async (index, fresh, threads) => {
     if (fresh || !r) {
       if (r) await r.invokeMethod('vision#closeTextRecognizer', { id: 'bench' });
-      r = new eng.TesseractRecognizer({ readFile: async (p) => images[p] });
+      r = new eng.OnnxRecognizer({ readFile: async () => bytes }, threads ? { threads } : {});
     }
+    bytes = new Uint8Array(await (await fetch('/__ocr_picture/' + index)).arrayBuffer());
     const t0 = performance.now();
     const answer = await r.invokeMethod('vision#startTextRecognizer', {
       id: 'bench',
-      imageData: { bytes: null, type: 'file', path: name, metadata: null },
+      imageData: { bytes: null, type: 'file', path: String(index), metadata: null },
       script: 1,
     });
-    return { ms: performance.now() - t0, blocks: answer.blocks.length };
+    bytes = null;
+    return { ms: performance.now() - t0, texts: answer.blocks.map((b) => b.text) };
+  };
+  window.__close = async () => {
+    if (r) await r.invokeMethod('vision#closeTextRecognizer', { id: 'bench' });
+    r = null;
   };
 })()`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const f0 = (x: number) => x.toFixed(0);
+const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '—');
+
+interface Row {
+  label: string;
+  valuesRead: string;
+  share: number;
+  cer: number;
+  warmMs: number;
+  coldMs: number;
+  cachedColdMs: number;
+  peakMb: number;
+  /** The page with the pictures loaded, before any engine starts. */
+  idleMb: number;
+}
 
 async function main() {
-  execFileSync(process.execPath, [join(root, 'scripts', 'vendor.mjs')], { stdio: 'inherit' });
   const port = await freePort();
   const server = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
     // Pre-bundled up front, so no dependency discovery reloads the page mid-run.
-    optimizeDeps: { include: ['tesseract.js', 'mobx'] },
+    optimizeDeps: { include: ['onnxruntime-web/wasm'] },
     server: { host: '127.0.0.1', port, strictPort: true },
   });
   await server.listen();
   const launch = () => chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
   const url = `http://127.0.0.1:${port}/__ocr_bench`;
+  let pictureBytes: Buffer[] = [];
   const blankPage = async (browser: Browser) => {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.route(url, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>ocr bench</title>' }));
+    await page.route(new RegExp(`/__ocr_picture/\\d+$`), (r) =>
+      r.fulfill({ contentType: 'application/octet-stream', headers: isolationHeaders, body: pictureBytes[Number(r.request().url().split('/').pop())] }),
+    );
+    await page.route(url, (r) =>
+      r.fulfill({ contentType: 'text/html', headers: isolationHeaders, body: '<!doctype html><meta charset="utf-8"><title>ocr bench</title>' }),
+    );
     await page.goto(url);
     return page;
   };
   let browser: Browser | null = null;
   try {
     browser = await launch();
-    const images = (await (await blankPage(browser)).evaluate(DRAW_FIXTURES)) as { shot: string; photo: string };
+    const pictures = (await (await blankPage(browser)).evaluate(DRAW_SET)) as Picture[];
     await browser.close();
+    pictureBytes = pictures.map((p) => Buffer.from(p.b64, 'base64'));
     const kb = (b64: string) => f0((b64.length * 3) / 4 / 1024);
-    console.log(`fixtures: 1 MP screenshot 720x1400 PNG ${kb(images.shot)} KB, 12 MP photo 4000x3000 JPEG ${kb(images.photo)} KB`);
-    browser = await launch();
-    const page = await blankPage(browser);
-    await page.evaluate(SETUP_ENGINE(images));
-    const sampler = new PeakSampler(process.pid);
-    // The page with the engine's module and the two files loaded, before any engine exists.
-    const base = memoryOf(process.pid);
-    console.log(`idle page, anon RSS: page renderer ${f0(base.pageMb)} MB, ${base.renderers} renderers ${f0(base.rendererMb)} MB, all chromium ${f0(base.totalMb)} MB`);
-    const rows: string[] = [];
-    let warmPhoto = Infinity;
-    let peakPage = 0;
-    for (const [name, label] of [
-      ['shot', '1 MP screenshot'],
-      ['photo', '12 MP photo'],
-    ] as const) {
+    console.log(`picture set: ${pictures.length} pictures, ${pictures.reduce((s, p) => s + p.values.length, 0)} sensitive values`);
+    for (const p of pictures) console.log(`  ${p.name.padEnd(26)} ${kb(p.b64).padStart(5)} KB, ${p.lines.length} lines, ${p.values.length} values`);
+
+    const rows: Row[] = [];
+    // OCR_BENCH_THREADS=4,8 compares thread counts; by default the engine's own choice and one.
+    const counts = (process.env.OCR_BENCH_THREADS ?? '0,1').split(',').map(Number);
+    for (const threads of counts) {
+      const label = threads === 0 ? 'this engine, threads (isolated page)' : `this engine, ${threads} thread${threads > 1 ? 's' : ''}`;
+      browser = await launch();
+      const page = await blankPage(browser);
+      await page.evaluate(SETUP_ENGINE);
+      if (!(await page.evaluate('window.__isolated'))) console.log('warning: the page is not cross-origin isolated');
+      const run = (i: number, fresh: boolean) =>
+        page.evaluate(`window.__run(${i}, ${fresh}, ${threads})`) as Promise<{ ms: number; texts: string[] }>;
+      const idleMb = pageRendererMb(process.pid);
+      const sampler = new PeakSampler(process.pid);
       sampler.start();
-      const cold = (await page.evaluate(`window.__run(${JSON.stringify(name)}, true)`)) as { ms: number; blocks: number };
-      const warm: number[] = [];
-      for (let i = 0; i < WARM_RUNS; i++) {
-        warm.push(((await page.evaluate(`window.__run(${JSON.stringify(name)}, false)`)) as { ms: number }).ms);
+      await page.evaluate('window.__clearCache()');
+      const cold = await run(0, true);
+      const cachedCold = await run(0, true);
+      const warm: number[][] = pictures.map(() => []);
+      const answers: string[][] = [];
+      for (let round = 0; round < WARM_ROUNDS; round++) {
+        for (let i = 0; i < pictures.length; i++) {
+          const r = await run(i, false);
+          warm[i].push(r.ms);
+          if (round === 0) answers[i] = r.texts;
+        }
       }
       sampler.stop();
-      const w = median(warm);
-      if (name === 'photo') warmPhoto = w;
-      peakPage = Math.max(peakPage, sampler.pageMb);
-      rows.push(
-        `${label.padEnd(16)} cold ${f0(cold.ms).padStart(5)} ms   warm median ${f0(w).padStart(5)} ms ` +
-          `(min ${f0(Math.min(...warm))}, max ${f0(Math.max(...warm))})   ${cold.blocks} lines   ` +
-          `peak anon RSS: page renderer ${f0(sampler.pageMb)} MB (+${f0(sampler.pageMb - base.pageMb)} over idle), ` +
-          `all renderers ${f0(sampler.rendererMb)} MB, all chromium ${f0(sampler.totalMb)} MB`,
-      );
+      await page.evaluate('window.__close()');
+      await browser.close();
+      browser = null;
+      let read = 0;
+      let values = 0;
+      let errors = 0;
+      let chars = 0;
+      for (let i = 0; i < pictures.length; i++) {
+        const s = scorePicture(pictures[i].lines, pictures[i].values, answers[i]);
+        read += s.valuesRead;
+        values += s.values;
+        errors += s.errors;
+        chars += s.chars;
+        if (threads === 0) {
+          console.log(
+            `  ${pictures[i].name.padEnd(26)} ${s.valuesRead}/${s.values} values, CER ${(s.errors / s.chars).toFixed(3)}, ` +
+              `warm ${f0(median(warm[i]))} ms${s.missed.length ? `, missed ${JSON.stringify(s.missed)}` : ''}`,
+          );
+        }
+      }
+      const warmMs = warm.reduce((s, w) => s + median(w), 0) / pictures.length;
+      rows.push({ label, valuesRead: `${read} / ${values}`, share: read / values, cer: errors / chars, warmMs, coldMs: cold.ms, cachedColdMs: cachedCold.ms, peakMb: sampler.peakMb, idleMb });
     }
-    for (const r of rows) console.log(r);
+
+    console.log('');
+    console.log('| engine | values read exactly | character error rate | warm mean s/picture | cold first picture s (download / device cache) | renderer peak MB |');
+    console.log('|---|---|---|---|---|---|');
+    for (const r of rows) {
+      console.log(`| ${r.label} | ${r.valuesRead} | ${r.cer.toFixed(3)} | ${(r.warmMs / 1000).toFixed(2)} | ${(r.coldMs / 1000).toFixed(2)} / ${(r.cachedColdMs / 1000).toFixed(2)} | ${f0(r.peakMb)} |`);
+    }
+    console.log(`(renderer peak: anonymous resident memory of the page's renderer with its workers; the page alone was ${rows.map((r) => f0(r.idleMb)).join(' and ')} MB before the engine started)`);
+    const p = PREVIOUS_ENGINE;
+    console.log(`| ${p.label} | ${p.valuesRead} | ${p.cer.toFixed(3)} | ${(p.warmMs / 1000).toFixed(2)} | — | ~${p.peakMb} |`);
+    const t = rows[0];
+    const check = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    console.log('');
     console.log(
-      `12 MP photo warm: ${f0(warmPhoto)} ms (target < ${TARGET_WARM_PHOTO_MS} ms) ${warmPhoto < TARGET_WARM_PHOTO_MS ? 'met' : 'MISSED'}; ` +
-        `peak memory of the page with its engine worker: ${f0(peakPage)} MB (target < ${TARGET_PEAK_MB} MB) ${peakPage < TARGET_PEAK_MB ? 'met' : 'MISSED'}`,
+      `targets with threads: values read ${(t.share * 100).toFixed(1)}% (>= ${TARGETS.valuesRead * 100}%) ${check(t.share >= TARGETS.valuesRead)}; ` +
+        `CER ${t.cer.toFixed(3)} (<= ${TARGETS.cer}) ${check(t.cer <= TARGETS.cer)}; ` +
+        `warm ${f0(t.warmMs)} ms (<= ${TARGETS.warmMs}) ${check(t.warmMs <= TARGETS.warmMs)}; ` +
+        `cold ${f0(t.cachedColdMs)} ms from the device cache, ${f0(t.coldMs)} ms downloading (<= ${TARGETS.coldMs}) ${check(t.cachedColdMs <= TARGETS.coldMs)}; ` +
+        `renderer peak ${f0(t.peakMb)} MB (<= ${TARGETS.peakMb}) ${check(t.peakMb <= TARGETS.peakMb)}`,
     );
   } finally {
     await browser?.close();

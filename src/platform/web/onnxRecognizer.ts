@@ -18,7 +18,7 @@ import type { EngineFileUrls, EngineLine, FromEngine, ToEngine } from './ocr/pro
 export interface OnnxRecognizerOptions {
   /** Where the engine's files are served; the app's own copies unless a test says otherwise. */
   files?: Partial<EngineFileUrls>;
-  /** Runtime threads; by default up to four when the page is cross-origin isolated, else one. */
+  /** Runtime threads; by default all cores but one, up to eight, when the page is cross-origin isolated, else one. */
   threads?: number;
   /** Long side of the picture the line detector reads. */
   detectionSide?: number;
@@ -39,9 +39,14 @@ export function defaultEngineFiles(): EngineFileUrls {
   };
 }
 
+/**
+ * Threads need shared memory, which only a cross-origin-isolated page has. Reading scales well
+ * up to eight; one core is left to the page.
+ */
 export function defaultThreads(): number {
   if (!globalThis.crossOriginIsolated) return 1;
-  return Math.max(1, Math.min(4, globalThis.navigator?.hardwareConcurrency ?? 1));
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 1;
+  return Math.max(1, Math.min(8, cores - 1));
 }
 
 class RecognizerClosedError extends Error {

@@ -8,8 +8,12 @@ import type { EngineLine, EngineSettings } from './protocol';
 import { boundsOf, DEFAULT_BOX_OPTIONS, findTextBoxes, type TextBox } from './textBoxes';
 
 const REC_HEIGHT = 48;
-/** Narrowest input the recogniser reads; shorter lines are padded to it. */
-const REC_MIN_WIDTH = 320;
+/**
+ * Narrowest input the recogniser reads. Lines are not padded to a long minimum: short labels
+ * read as well without it, at a third of the work.
+ */
+const REC_MIN_WIDTH = 48;
+/** Lines read together; sorted by length, so little of a batch is padding. */
 const REC_BATCH = 8;
 /** Lines read with less confidence than this are noise (textures, stray marks). */
 const MIN_LINE_SCORE = 0.5;
