@@ -65,7 +65,7 @@ const AlbumSheet = observer(function AlbumSheet({ logic, entry }: { logic: HomeL
         <h2 className="home-album-sheet-title">{logic.currentAlbumName}</h2>
         <img src={assetUrl('res/home/ic_album.svg')} alt="" width={24} height={24} />
       </div>
-      <div className="home-album-list" role="list">
+      <div className="home-album-list" role="list" data-scroll-root="">
         {logic.albums.map((a) => (
           <div role="listitem" key={a.id}>
             <AlbumRow logic={logic} album={a} entry={entry} />

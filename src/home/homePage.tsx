@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { assetUrl } from '../app/assets';
 import { appNavigator } from '../app/navigator';
 import { registry } from '../app/registry';
@@ -12,7 +12,8 @@ import { PermissionDialogs } from '../library';
 import { baseName } from '../platform';
 import { AddMenu, showAlbumPickerSheet, type AddMenuHandle } from './albumPicker';
 import { HomeLogic } from './homeLogic';
-import { homePhotoLocation } from './photoItem';
+import { homePhotoLocation, type PhotoItem } from './photoItem';
+import { useGridWindow } from './gridWindow';
 import { CoverImage, PlaceholderIcon } from './photoImage';
 import './home.css';
 
@@ -71,10 +72,10 @@ function HomeHeader({ logic }: { logic: HomeLogic }) {
   );
 }
 
-const PhotoCell = observer(function PhotoCell({ logic, index }: { logic: HomeLogic; index: number }) {
+// A cell takes its photo as a prop: reading it from the reactive list would make every cell
+// render again each time a page is appended.
+const PhotoCell = memo(function PhotoCell({ logic, item, index }: { logic: HomeLogic; item: PhotoItem; index: number }) {
   const colors = useAppColors();
-  const item = logic.photos[index];
-  if (!item) return null;
   const location = homePhotoLocation(item);
   const placeholder = (
     <span className="home-cell-placeholder" data-testid="photo-placeholder">
@@ -109,6 +110,30 @@ function HomeEmptyState() {
   );
 }
 
+const GRID_COLUMNS = 3;
+const GRID_GAP = 6;
+
+const PhotoGridCells = observer(function PhotoGridCells({ logic }: { logic: HomeLogic }) {
+  const grid = useRef<HTMLDivElement>(null);
+  const count = logic.photos.length;
+  const w = useGridWindow(grid, count, GRID_COLUMNS, GRID_GAP);
+  const shown = logic.photos.slice(w.from, w.to);
+  return (
+    <div ref={grid} className="home-grid-window" role="list" data-testid="photo-grid" data-count={count} style={{ height: w.height }}>
+      <div className="home-grid" style={{ transform: `translateY(${(w.from / GRID_COLUMNS) * w.rowStep}px)` }}>
+        {shown.map((p, k) => {
+          const i = w.from + k;
+          return (
+            <div role="listitem" key={`${p.id}:${i}`} className="home-grid-item" aria-setsize={count} aria-posinset={i + 1}>
+              <PhotoCell logic={logic} item={p} index={i} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
 const PhotoGrid = observer(function PhotoGrid({ logic }: { logic: HomeLogic }) {
   if (logic.albumLoading) {
     return (
@@ -118,15 +143,7 @@ const PhotoGrid = observer(function PhotoGrid({ logic }: { logic: HomeLogic }) {
     );
   }
   if (logic.photos.length === 0) return <HomeEmptyState />;
-  return (
-    <div className="home-grid" role="list" data-testid="photo-grid" data-count={logic.photos.length}>
-      {logic.photos.map((p, i) => (
-        <div role="listitem" key={`${p.id}:${i}`} className="home-grid-item">
-          <PhotoCell logic={logic} index={i} />
-        </div>
-      ))}
-    </div>
-  );
+  return <PhotoGridCells logic={logic} />;
 });
 
 /** The body without photo access: why it is needed and a way to grant it. */

@@ -191,7 +191,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   const ls = controller.loadState;
 
   return (
-    <div ref={scroller} className={`ptr-list${className ? ' ' + className : ''}`} data-testid={testId} aria-label={label} aria-busy={ls === 'loading' || rs === 'refreshing'}>
+    <div ref={scroller} className={`ptr-list${className ? ' ' + className : ''}`} data-scroll-root="" data-testid={testId} aria-label={label} aria-busy={ls === 'loading' || rs === 'refreshing'}>
       {onRefresh && (
         <div className="ptr-header" style={{ height: headerHeight }} role="status" data-state={rs} aria-hidden={headerHeight === 0}>
           {headerHeight > 0 && <span>{headerText}</span>}
