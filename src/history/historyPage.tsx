@@ -87,8 +87,11 @@ function run(p: Promise<unknown>): void {
   p.catch(() => undefined);
 }
 
-/** Reads an image file of the app's storage into an object URL once the card comes near view. */
-function useFileImage(path: string, exists: boolean, box: RefObject<HTMLElement | null>): string | null {
+/**
+ * Reads an image file of the app's storage into an object URL once the card comes near view;
+ * again when the record's time changes, since a re-edit overwrites the file under its path.
+ */
+function useFileImage(path: string, version: number, exists: boolean, box: RefObject<HTMLElement | null>): string | null {
   const [url, setUrl] = useState<string | null>(null);
   const [near, setNear] = useState(false);
   useEffect(() => {
@@ -121,7 +124,7 @@ function useFileImage(path: string, exists: boolean, box: RefObject<HTMLElement 
       if (made) URL.revokeObjectURL(made);
       setUrl(null);
     };
-  }, [path, exists, near]);
+  }, [path, version, exists, near]);
   return url;
 }
 
@@ -204,7 +207,7 @@ const HistoryCard = observer(function HistoryCard({
   const exists = item.fileExists;
   const selected = logic.isSelected(item);
   const menuOpen = state.openMenu?.item.path === item.path;
-  const url = useFileImage(item.path, exists, box);
+  const url = useFileImage(item.path, item.timestamp, exists, box);
   const name = historyDisplayName(item) || tr('history_edit_result');
   const time = formatHistoryTime(item.timestamp);
   const timeLine = exists ? time : `${tr('history_file_missing')} · ${time}`;
