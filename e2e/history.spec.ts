@@ -120,3 +120,179 @@ test('the example record: search, rename with the next auto name, a dismissed sh
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText('Example Image');
 });
+
+const PHOTO = { width: 600, height: 800 };
+
+/** A plain photo of the test's own drawing, without text. */
+async function plainPhoto(page: Page, fill: string): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ fill, width, height }) => {
+      const c = new OffscreenCanvas(width, height);
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, width, height);
+      ctx.fillStyle = fill;
+      ctx.fillRect(100, 100, 400, 250);
+      const blob = await c.convertToBlob({ type: 'image/png' });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    { fill, ...PHOTO },
+  );
+  return Buffer.from(bytes);
+}
+
+/** Gives the app a photo library holding the two photos. */
+async function grantLibrary(page: Page, photos: { name: string; buffer: Buffer }[]): Promise<void> {
+  await page.getByTestId('tab-home').click();
+  await page.getByRole('button', { name: 'Grant Access' }).click();
+  await page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: 'Grant Access' }).click();
+  const sheet = page.getByTestId('system-library-sheet');
+  await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+  await sheet.locator('input[type=file][multiple]').setInputFiles(photos.map((p) => ({ ...p, mimeType: 'image/png' })));
+  await expect(sheet.getByTestId('system-library-status')).toContainText(String(photos.length));
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('photo-cell')).toHaveCount(photos.length);
+}
+
+/** Opens the home tab's photo at `index` in the editor and waits for its recognition. */
+async function openPhoto(page: Page, index: number): Promise<void> {
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('photo-cell').nth(index).click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/imageEditPage');
+  await expect(page.getByTestId('edit-canvas')).toBeVisible();
+  await waitForRecognition(page);
+}
+
+/** Recognition starts a little after the photo shows; its result shows over a mask for a while. */
+async function waitForRecognition(page: Page): Promise<void> {
+  await expect(page.getByTestId('edit-canvas-loading')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('edit-busy')).toHaveCount(1, { timeout: 5000 }).catch(() => undefined);
+  await expect(page.getByTestId('edit-busy')).toHaveCount(0, { timeout: 90_000 });
+  await expect(page.getByTestId('toast-mask')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** A drag over the canvas's empty middle draws one area. */
+async function drawArea(page: Page): Promise<void> {
+  const b = (await page.getByTestId('edit-canvas').boundingBox())!;
+  const from = { x: b.x + b.width * 0.3, y: b.y + b.height * 0.6 };
+  const to = { x: b.x + b.width * 0.7, y: b.y + b.height * 0.75 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(from.x + ((to.x - from.x) * i) / 8, from.y + ((to.y - from.y) * i) / 8);
+  await page.mouse.up();
+}
+
+/** Exports through the editor's share row (the sheet is closed unused), then leaves the editor. */
+async function exportAndLeave(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByTestId('edit-menu').getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Saved' })).toHaveCount(1, { timeout: 30_000 });
+  await page.getByTestId('edit-back').click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
+}
+
+test('two exports from the editor: listed newest first, searched, renamed, reopened with their undo stack, shared, deleted', async ({ page }) => {
+  test.setTimeout(240_000);
+  await dismissShareSheets(page);
+  await page.goto(base());
+  await page.evaluate(() => {
+    localStorage.setItem('veyralunet.agreePrivacyKey', 'true');
+    // the editor's own first-use guide is another road
+    localStorage.setItem('veyralunet.image_edit_showGuide', 'false');
+  });
+  await page.reload();
+
+  // the example record goes first, so that only the exports are left
+  await openHistoryTab(page);
+  await menuItem(page, cards(page).first(), 'Delete record');
+  await page.getByRole('dialog', { name: 'Delete record' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('No history records')).toBeVisible();
+  await expect(toasts(page)).toHaveCount(0);
+
+  await grantLibrary(page, [
+    { name: 'first.png', buffer: await plainPhoto(page, '#3366cc') },
+    { name: 'second.png', buffer: await plainPhoto(page, '#cc6633') },
+  ]);
+  await openPhoto(page, 0);
+  await drawArea(page);
+  await expect(page.getByTestId('edit-area')).toHaveCount(1);
+  await exportAndLeave(page);
+  await openPhoto(page, 1);
+  await exportAndLeave(page);
+
+  await openHistoryTab(page);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).nth(0)).toContainText('Rename2');
+  await expect(cards(page).nth(1)).toContainText('Rename1');
+  const paths = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-path')!));
+  expect(paths.every((p) => /\/VeyraLunet\/exports\/[^/]+_\d+\.png$/.test(p))).toBe(true);
+
+  // oldest first and back
+  await page.getByRole('button', { name: 'Recent' }).click();
+  await expect(cards(page).nth(0)).toContainText('Rename1');
+  await page.getByRole('button', { name: 'Oldest' }).click();
+  await expect(cards(page).nth(0)).toContainText('Rename2');
+
+  // search by name narrows the grid
+  await page.getByRole('button', { name: /^Search name or time/ }).click();
+  const search = page.getByRole('textbox', { name: /^Search name or time/ });
+  await search.fill('rename1');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).first()).toContainText('Rename1');
+  await page.getByRole('search').getByRole('button', { name: 'Cancel' }).click();
+  await expect(cards(page)).toHaveCount(2);
+
+  // the first export: its name cleared, then the next auto name
+  const first = cards(page).filter({ hasText: 'Rename1' });
+  await menuItem(page, first, 'Rename');
+  await page.getByRole('dialog', { name: 'Rename' }).getByRole('textbox').fill('');
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(toasts(page).filter({ hasText: 'Renamed' })).toHaveCount(1);
+  const firstByPath = page.locator(`[data-testid="history-card"][data-path="${paths[1]}"]`);
+  await expect(firstByPath).toContainText(/_\d+/);
+  await menuItem(page, firstByPath, 'Rename');
+  await expect(page.getByRole('dialog', { name: 'Rename' }).getByRole('textbox')).toHaveValue('Rename3');
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(firstByPath).toContainText('Rename3');
+  // renaming keeps the place
+  await expect(cards(page).nth(1)).toContainText('Rename3');
+
+  // reopened, it shows its saved area; undo goes back to the first state, redo forward again
+  await cardButton(firstByPath).click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/imageEditPage');
+  await expect(page.getByTestId('edit-area')).toHaveCount(1, { timeout: 30_000 });
+  const undo = page.getByRole('button', { name: 'Undo' });
+  const redo = page.getByRole('button', { name: 'Redo' });
+  while (await undo.isEnabled()) await undo.click();
+  await expect(page.getByTestId('edit-area')).toHaveCount(0);
+  await expect(redo).toBeEnabled();
+  while (await redo.isEnabled()) await redo.click();
+  await expect(page.getByTestId('edit-area')).toHaveCount(1);
+  await page.getByTestId('edit-back').click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
+
+  // a closed share sheet shows nothing
+  await expect(toasts(page)).toHaveCount(0, { timeout: 5000 });
+  await menuItem(page, firstByPath, 'Share edited image');
+  await page.waitForTimeout(500);
+  await expect(toasts(page)).toHaveCount(0);
+
+  // select both and delete
+  await page.getByRole('button', { name: 'Multi-select' }).click();
+  for (const card of await cards(page).all()) await cardButton(card).click();
+  const bar = page.getByTestId('history-select-bar');
+  await expect(bar).toContainText('2 selected');
+  await bar.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog', { name: 'Batch delete' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(toasts(page).filter({ hasText: 'Deleted 2' })).toHaveCount(1);
+  await expect(page.getByText('No history records')).toBeVisible();
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+
+  // after a restart neither record is back (the example returns to the empty table); the
+  // exported images themselves stay where they were
+  await page.reload();
+  await openHistoryTab(page);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).first()).toContainText('Example Image');
+  for (const p of paths) expect(await fileThere(page, p)).toBe(true);
+});
