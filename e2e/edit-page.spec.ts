@@ -90,6 +90,43 @@ async function areaRects(page: Page) {
   return page.getByTestId('edit-area').evaluateAll((els) => els.map((e) => (e as HTMLElement).getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width, h: r.height })));
 }
 
+/** The live canvas's pixel under a client point (the photo and areas layer), as "#RRGGBB". */
+async function canvasPixel(page: Page, x: number, y: number): Promise<string> {
+  return page.getByTestId('edit-canvas').evaluate(
+    (el, p) => {
+      const c = el.querySelector('canvas')!;
+      const r = c.getBoundingClientRect();
+      const d = c.getContext('2d')!.getImageData(Math.round(((p.x - r.left) * c.width) / r.width), Math.round(((p.y - r.top) * c.height) / r.height), 1, 1).data;
+      return '#' + [d[0], d[1], d[2]].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase();
+    },
+    { x, y },
+  );
+}
+
+/** How many pixels of the watermark layer are painted. */
+async function watermarkPixels(page: Page): Promise<number> {
+  return page.getByTestId('edit-canvas').evaluate((el) => {
+    const c = el.querySelectorAll('canvas')[1];
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, Math.round(c.height / 2)).data;
+    let n = 0;
+    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
+    return n;
+  });
+}
+
+/** Two fingers on the viewer moving apart by `spread` on each side, through the browser's touch input. */
+async function pinch(page: Page, centre: { x: number; y: number }, start: number, spread: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: centre.x - d, y: centre.y, id: 0 },
+    { x: centre.x + d, y: centre.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(start) });
+  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(start + (spread * i) / 6) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test('a photo is masked, edited by hand, undone and redone on the edit page; nothing leaves the origin', async ({ page }) => {
   test.setTimeout(180_000);
   const origin = new URL(process.env.E2E_BASE_URL!).origin;
@@ -155,6 +192,55 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
   await expect(redo).toBeEnabled();
   await redo.click();
   expect((await areaRects(page))[3].x).toBeCloseTo(moved.x, 0);
+
+  // with the colour block tool and a picked colour, a new box is painted in that colour
+  const block = page.getByRole('button', { name: 'Color Block' });
+  await block.click();
+  await expect(block).toHaveAttribute('aria-pressed', 'true');
+  // choosing the tool opens its colour row
+  await expect(page.getByTestId('colour-row-toggle')).toHaveAttribute('aria-expanded', 'true');
+  const swatch = page.getByTestId('block-colour-row').getByTestId('swatch').nth(2);
+  const colour = (await swatch.getAttribute('data-color'))!;
+  await swatch.click();
+  await expect(swatch).toHaveAttribute('aria-pressed', 'true');
+  const b1 = await photoPoint(page, 100, 1000);
+  const b2 = await photoPoint(page, 300, 1150);
+  await drag(page, b1, b2);
+  await expect(page.getByTestId('edit-area')).toHaveCount(5);
+  await expect.poll(() => canvasPixel(page, (b1.x + b2.x) / 2, (b1.y + b2.y) / 2)).toBe(colour);
+
+  // a text watermark, set in its sheet, is painted over the photo
+  expect(await watermarkPixels(page)).toBe(0);
+  await page.getByRole('switch', { name: 'Mark' }).click();
+  await page.getByRole('button', { name: 'Advanced' }).click();
+  const text = page.getByTestId('watermark-sheet').getByRole('textbox');
+  await text.fill('Only for the bank');
+  await page.goBack().catch(() => {});
+  await expect(page.getByTestId('watermark-sheet')).toHaveCount(0);
+  await expect.poll(() => watermarkPixels(page)).toBeGreaterThan(500);
+
+  // two fingers zoom without touching an area; a double tap goes back to no zoom
+  const viewer = page.getByTestId('edit-viewer');
+  const vb = (await viewer.boundingBox())!;
+  const count = await page.getByTestId('edit-area').count();
+  await pinch(page, { x: vb.x + vb.width / 2, y: vb.y + vb.height / 2 }, 40, 60);
+  await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+  await page.touchscreen.tap(vb.x + 20, vb.y + 20);
+  await page.touchscreen.tap(vb.x + 20, vb.y + 20);
+  await expect(viewer).toHaveAttribute('data-scale', '1');
+  await expect(page.getByTestId('edit-area')).toHaveCount(count);
+
+  // delete mode: the bar and panel make way for the done pill, and a tap removes an area
+  await page.getByRole('button', { name: 'Delete mode' }).click();
+  await expect(page.getByRole('button', { name: 'Undo' })).toHaveCount(0);
+  await expect(page.getByTestId('edit-bottom-panel')).toHaveCount(0);
+  const last = (await areaRects(page))[count - 1];
+  await page.touchscreen.tap(last.x + last.w / 2, last.y + last.h / 2);
+  await expect(page.getByTestId('edit-area')).toHaveCount(count - 1);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(page.getByTestId('edit-area')).toHaveCount(count);
 
   // the menu closes on back before the page does
   await page.getByRole('button', { name: 'More' }).click();
