@@ -106,6 +106,24 @@ describe('on-device text recognition', () => {
     for (const b of answer.blocks) expect(b.text).toMatch(/^[# ]+$/);
   });
 
+  it('forgets a damaged file kept on the device, so the start after a failed one fetches it again', async () => {
+    const shot = await cleanScreenshot();
+    const args = { id: 'damaged', imageData: { bytes: null, type: 'file', path: '/shot.png', metadata: null }, script: 1 };
+    const keeper = new OnnxRecognizer({ readFile: async () => shot.bytes });
+    await keeper.invokeMethod('vision#startTextRecognizer', args);
+    await keeper.invokeMethod('vision#closeTextRecognizer', { id: 'damaged' });
+    const cache = await caches.open(ENGINE_CACHE);
+    const modelUrl = (await cache.keys()).map((r) => r.url).find((u) => u.includes('det_infer'))!;
+    await cache.put(modelUrl, new Response(new Uint8Array(1000)));
+    const first = new OnnxRecognizer({ readFile: async () => shot.bytes });
+    await expect(first.invokeMethod('vision#startTextRecognizer', args)).rejects.toThrow('Text recognition engine');
+    await first.invokeMethod('vision#closeTextRecognizer', { id: 'damaged' });
+    const second = new OnnxRecognizer({ readFile: async () => shot.bytes });
+    const answer = (await second.invokeMethod('vision#startTextRecognizer', args)) as { blocks: unknown[] };
+    await second.invokeMethod('vision#closeTextRecognizer', { id: 'damaged' });
+    expect(answer.blocks).toHaveLength(LINES.length);
+  });
+
   it('fails a recognition whose recogniser closes mid-way, and serves the next id with a fresh engine', async () => {
     const [photo, shot] = await Promise.all([noisyPhoto(), cleanScreenshot()]);
     const read = new Promise<void>((r) => (onRead = r));

@@ -2,7 +2,7 @@
 // recogniser that reads each line, both small convolutional models on the WebAssembly runtime.
 import * as ort from 'onnxruntime-web/wasm';
 import { decodeBitmapWithinCap } from '../imageDecoder';
-import { loadEngineFiles, type FileProgress } from './engineFiles';
+import { forgetEngineFiles, loadEngineFiles, type FileProgress } from './engineFiles';
 import { ctcDecode, readingOrder, recognizerCharset, tidyLineText } from './lineText';
 import type { EngineLine, EngineSettings } from './protocol';
 import { boundsOf, DEFAULT_BOX_OPTIONS, findTextBoxes, type TextBox } from './textBoxes';
@@ -38,9 +38,15 @@ export class OcrEngine {
     ort.env.wasm.wasmBinary = wasm;
     ort.env.logLevel = 'error';
     const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
-    const detector = await ort.InferenceSession.create(det, options);
-    const recognizer = await ort.InferenceSession.create(rec, options);
-    return new OcrEngine(detector, recognizer, new TextDecoder().decode(dict), settings.detectionSide);
+    try {
+      const detector = await ort.InferenceSession.create(det, options);
+      const recognizer = await ort.InferenceSession.create(rec, options);
+      return new OcrEngine(detector, recognizer, new TextDecoder().decode(dict), settings.detectionSide);
+    } catch (e) {
+      // A damaged file kept on the device would fail every later start the same way.
+      await forgetEngineFiles();
+      throw e;
+    }
   }
 
   async recognize(bytes: ArrayBuffer): Promise<EngineLine[]> {

@@ -90,3 +90,8 @@ export async function loadEngineFiles(urls: string[], onProgress: (p: FileProgre
   }
   return bodies;
 }
+
+/** Drops every kept file, so the next load fetches them from the app again. */
+export async function forgetEngineFiles(): Promise<void> {
+  await globalThis.caches?.delete(ENGINE_CACHE).catch(() => false);
+}
