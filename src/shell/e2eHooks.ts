@@ -1,18 +1,31 @@
+import { appNavigator } from '../app/navigator';
 import { textRecognizerInstance } from '../detection/textRecognizer';
+import { PhotoItem } from '../home';
+import { joinPath, platform } from '../platform';
 
-/** What the whole-app tests reach in a page opened with "?e2e". */
+/** What the whole-app tests reach in a page opened with "?e2e": plain data in and out. */
 export interface E2eHooks {
+  /** Writes the photo into the app's temporary folder and opens it in the editor. */
+  openEditor(bytes: number[], name: string, width?: number, height?: number): Promise<string>;
   /** The app's own recognizer over one of the app's files: the texts it reads. */
   recognizeFile(path: string): Promise<string[]>;
 }
 
 /**
- * Installed only for a page opened with "?e2e", so a test can read an export back with the
- * same recognizer the editor uses. It reaches nothing the app's own screens could not.
+ * Installed only for a page opened with "?e2e", so a test can open a drawn photo without the
+ * photo library and read an export back with the recognizer the editor uses. It reaches
+ * nothing the app's own screens could not.
  */
 export function installE2eHooks(): void {
   if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('e2e')) return;
   const hooks: E2eHooks = {
+    async openEditor(bytes, name, width, height) {
+      const p = platform();
+      const path = joinPath(await p.directories.temporary(), name);
+      await p.files.writeFile(path, Uint8Array.from(bytes));
+      void appNavigator.pushNamed('/imageEditPage', new PhotoItem({ id: `path:${p.clock.nowMs()}`, path, width, height }));
+      return path;
+    },
     async recognizeFile(path) {
       const blocks = await textRecognizerInstance().recognizeText(path, null);
       return blocks.map((b) => b.text);
