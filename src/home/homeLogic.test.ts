@@ -7,6 +7,7 @@ import { toastCenter } from '../app/toast';
 import { localeState } from '../app/translations';
 import { AlbumEntry, shownPermissionDialog, VeyraPhotoManagerService } from '../library';
 import { FileHandle, utf8Decode, type PermissionStatus } from '../platform';
+import { onCameraButton } from './albumPicker';
 import { EDIT_ROUTE, HomeLogic } from './homeLogic';
 import { PhotoItem } from './photoItem';
 
@@ -373,5 +374,38 @@ describe('library changes', () => {
     await p.clock.advance(5000);
     expect(refreshes()).toBe(base);
     expect(p.photoLibrary.running).toBe(false);
+  });
+});
+
+describe('camera button', () => {
+  type Case = [string, PermissionStatus, PermissionStatus | null, { dialog: boolean; shots: number; settings: number }];
+  it.each<Case>([
+    ['granted: straight to the camera', 'granted', null, { dialog: false, shots: 1, settings: 0 }],
+    ['permanently denied: the guide leads to the settings', 'permanentlyDenied', null, { dialog: true, shots: 0, settings: 1 }],
+    ['denied, then granted from the guide', 'denied', 'granted', { dialog: true, shots: 1, settings: 0 }],
+    ['denied, then permanently denied from the guide', 'denied', 'permanentlyDenied', { dialog: true, shots: 0, settings: 1 }],
+    ['restricted: the guide asks nothing more', 'restricted', 'granted', { dialog: true, shots: 0, settings: 0 }],
+  ])('%s', async (_, status, answer, want) => {
+    const logic = await start();
+    p.permissions.set('camera', status);
+    if (answer) p.permissions.answers.set('camera', answer);
+    let closed = 0;
+    await onCameraButton(() => closed++, logic);
+    expect(closed).toBe(1);
+    const dialog = shownPermissionDialog(appNavigator.top);
+    expect(dialog?.model.name === 'cameraPermissionGuide').toBe(want.dialog);
+    dialog?.press('primary');
+    await flushMicrotasks();
+    expect(p.imagePicker.requests.filter((r) => r.source === 'camera')).toHaveLength(want.shots);
+    expect(p.permissions.settingsOpened).toBe(want.settings);
+  });
+
+  it('closing the camera guide otherwise asks nothing', async () => {
+    const logic = await start();
+    p.permissions.set('camera', 'denied');
+    await onCameraButton(() => {}, logic);
+    shownPermissionDialog(appNavigator.top)!.press('secondary');
+    await flushMicrotasks();
+    expect([p.permissions.prompts, p.imagePicker.requests]).toEqual([[], []]);
   });
 });
