@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { freePort } from './support';
@@ -83,7 +83,7 @@ async function main() {
       if (run === 0) {
         console.log(
           `fixture: ${PHOTOS} photos in one album, ${UNIQUE_THUMBS} distinct 200 x 200 JPEG thumbnails (${f1(kb)} KB each), ` +
-            `viewport 390 x 844 at pixel ratio 3; ${RUNS} runs, median shown`,
+            `viewport 390 x 844 at pixel ratio 3; ${RUNS} runs, median shown; machine load ${f1(loadavg()[0])} on ${cpus().length} cores (frame times grow when it exceeds them)`,
         );
       }
       const firstMs = (await page.evaluate(`window.__home.mount(${PHOTOS})`)) as number;
