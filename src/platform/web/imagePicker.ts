@@ -101,7 +101,7 @@ function pickWithInput(capture: string | null): Promise<File | null> {
 }
 
 /** An in-app viewfinder over the camera; answers the captured frame, or null when closed. */
-function captureWithViewfinder(stream: MediaStream): Promise<Blob | null> {
+function captureWithViewfinder(stream: MediaStream, opts: ImagePickOptions): Promise<Blob | null> {
   return new Promise((resolve) => {
     ensureStyles();
     const video = h('video', { autoplay: true, playsinline: true, muted: true, 'aria-label': texts.camera });
@@ -127,11 +127,13 @@ function captureWithViewfinder(stream: MediaStream): Promise<Blob | null> {
       const hgt = video.videoHeight;
       if (!w || !hgt) return;
       const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = hgt;
-      canvas.getContext('2d')?.drawImage(video, 0, 0, w, hgt);
+      // drawn at the size that fits and encoded once, at the asked quality
+      const size = fitWithin(w, hgt, opts.maxWidth, opts.maxHeight);
+      canvas.width = size.width;
+      canvas.height = size.height;
+      canvas.getContext('2d')?.drawImage(video, 0, 0, size.width, size.height);
       shutter.disabled = true;
-      canvas.toBlob((b) => finish(b), 'image/jpeg', 0.95);
+      canvas.toBlob((b) => finish(b), 'image/jpeg', Math.min(100, Math.max(0, opts.imageQuality ?? 100)) / 100);
     });
     video.addEventListener('loadedmetadata', () => {
       shutter.disabled = false;
@@ -160,7 +162,7 @@ async function takeWithCamera(opts: ImagePickOptions): Promise<{ blob: Blob; nam
     const file = await pickWithInput(facingMode);
     return file ? { blob: file, name: file.name || `camera_${Date.now()}.jpg` } : null;
   }
-  const blob = await captureWithViewfinder(stream);
+  const blob = await captureWithViewfinder(stream, opts);
   return blob ? { blob, name: `camera_${Date.now()}.jpg` } : null;
 }
 
