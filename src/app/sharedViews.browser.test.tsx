@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { setPlatform, type Platform } from '../platform';
+import { webFrames } from '../platform/web/frameScheduler';
 import './app.css';
 import { MainTab, MainTabLogic, setBottomBarVisible, switchTab } from './mainTab';
 import { MainTabPage } from './mainTabPage';
@@ -50,8 +51,8 @@ async function mount(ui: ReactNode, colors: AppColors = lightColors) {
 
 beforeEach(() => {
   clock = new ManualClock();
-  // the views need only the clock; the Node fakes pull in Node-only codecs
-  setPlatform({ clock } as unknown as Platform);
+  // the views need only the clock and frames; the Node fakes pull in Node-only codecs
+  setPlatform({ clock, frames: webFrames } as unknown as Platform);
   localeState.set('en_US');
   registry.reset();
   toastCenter.toasts = [];
@@ -71,9 +72,15 @@ describe('PressFeedbackButton', () => {
         {(press) => <span data-testid="face" data-pressed={press > 0.5 ? 'yes' : 'no'}>row</span>}
       </PressFeedbackButton>,
     );
+    // the pressed look lasts only 100 ms: record it as it happens, so a slow machine cannot miss it
+    const seen: string[] = [];
+    const face = page.getByTestId('face').element();
+    const watch = new MutationObserver(() => seen.push(face.getAttribute('data-pressed') ?? ''));
+    watch.observe(face, { attributes: true, attributeFilter: ['data-pressed'] });
     await userEvent.dblClick(page.getByTestId('btn'));
     expect(onTap).toHaveBeenCalledTimes(1);
-    await expect.element(page.getByTestId('face')).toHaveAttribute('data-pressed', 'yes');
+    await expect.poll(() => seen.includes('yes')).toBe(true);
+    watch.disconnect();
     await expect.poll(() => page.getByTestId('face').element().getAttribute('data-pressed'), { timeout: 1000 }).toBe('no');
     await userEvent.click(page.getByTestId('btn'));
     expect(onTap).toHaveBeenCalledTimes(2);
