@@ -1,0 +1,301 @@
+// The edit page in headless chromium on a phone-sized window at pixel ratio 3, with a 12 MP
+// photo, through the built app (React, MobX, the live canvas and all):
+// - frame cost while a pixelation area is dragged and while two fingers pinch-zoom;
+// - time from opening the route to the first painted photo, and how long after the photo's
+//   decode that paint came.
+// Beside each, the bare canvas: the same scene painted, or the same transform set, by a plain
+// page with no app around it.
+// Frame cost is the main thread's work for one frame: from the frame's start (the rAF time,
+// taken before input is dispatched) to the first task after that frame was rendered.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { freePort } from './support';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const FRAME_BUDGET_MS = 16.7;
+const FIRST_PAINT_AFTER_DECODE_MS = 500;
+const MOVES = 120;
+const RUNS = 3;
+const PHOTO = { width: 4000, height: 3000 };
+
+const f1 = (v: number) => v.toFixed(1);
+const f0 = (v: number) => v.toFixed(0);
+
+/** Installed before the app loads: frame-cost sampling and the decode and first-paint times. */
+const INIT = `(() => {
+  const w = window;
+  w.__bench = { decodedAt: null, firstPaintAt: null, frames: null };
+  const decode = w.createImageBitmap.bind(w);
+  w.createImageBitmap = async (...args) => {
+    const b = await decode(...args);
+    if (b.width * b.height >= 12e6 && w.__bench.decodedAt === null) w.__bench.decodedAt = performance.now();
+    return b;
+  };
+  const draw = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+    const r = draw.apply(this, args);
+    const c = this.canvas;
+    if (w.__bench.firstPaintAt === null && c.isConnected && c.closest && c.closest('[data-testid="edit-canvas"]')) {
+      // counted once the frame holding it has been rendered
+      requestAnimationFrame(() => setTimeout(() => { if (w.__bench.firstPaintAt === null) w.__bench.firstPaintAt = performance.now(); }, 0));
+    }
+    return r;
+  };
+  const ch = new MessageChannel();
+  let pending = null;
+  ch.port1.onmessage = () => { if (pending !== null && w.__bench.frames) w.__bench.frames.push(performance.now() - pending); pending = null; };
+  const tick = (t) => {
+    if (w.__bench.frames) { pending = t; ch.port2.postMessage(0); }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  w.__startFrames = () => { w.__bench.frames = []; };
+  w.__stopFrames = () => { const f = w.__bench.frames || []; w.__bench.frames = null; return f; };
+})()`;
+
+/** A 12 MP photo with detail everywhere, as JPEG bytes, drawn in the page. */
+const MAKE_PHOTO = `(async ({ width, height }) => {
+  const c = new OffscreenCanvas(width, height);
+  const ctx = c.getContext('2d');
+  const g = ctx.createLinearGradient(0, 0, width, height);
+  g.addColorStop(0, '#35608a'); g.addColorStop(0.5, '#d9c7a0'); g.addColorStop(1, '#2f4f3f');
+  ctx.fillStyle = g; ctx.fillRect(0, 0, width, height);
+  const noise = new ImageData(512, 512);
+  for (let i = 0; i < noise.data.length; i += 4) { const v = (Math.random() * 255) | 0; noise.data.set([v, v, v, 40], i); }
+  const tile = new OffscreenCanvas(512, 512); tile.getContext('2d').putImageData(noise, 0, 0);
+  ctx.fillStyle = ctx.createPattern(tile, 'repeat'); ctx.fillRect(0, 0, width, height);
+  const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return Array.from(new Uint8Array(await blob.arrayBuffer()));
+})`;
+
+interface Stats {
+  median: number;
+  p95: number;
+  max: number;
+  n: number;
+}
+
+function stats(xs: number[]): Stats {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(s.length * q))] ?? NaN;
+  return { median: at(0.5), p95: at(0.95), max: s[s.length - 1] ?? NaN, n: s.length };
+}
+
+const medianBy = (runs: Stats[]) => [...runs].sort((a, b) => a.p95 - b.p95)[Math.floor(runs.length / 2)];
+
+async function frame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
+
+async function canvasRect(page: Page) {
+  const b = await page.getByTestId('edit-canvas').boundingBox();
+  if (!b) throw new Error('no canvas');
+  return b;
+}
+
+/** Drags with the mouse from `from` by (dx, dy) over `MOVES` moves, sampling frame cost meanwhile. */
+async function measuredDrag(page: Page, cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number): Promise<number[]> {
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number) => cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
+  await send('mousePressed', from.x, from.y);
+  // past the slop first, so every sampled frame moves the area
+  await send('mouseMoved', from.x + 20, from.y + 10);
+  await frame(page);
+  await page.evaluate('window.__startFrames()');
+  for (let i = 1; i <= MOVES; i++) {
+    const k = i / MOVES;
+    await send('mouseMoved', from.x + 20 + dx * Math.sin(k * Math.PI * 2), from.y + 10 + dy * Math.sin(k * Math.PI * 4));
+    await new Promise((r) => setTimeout(r, 8));
+  }
+  await frame(page);
+  const frames = (await page.evaluate('window.__stopFrames()')) as number[];
+  await send('mouseReleased', from.x + 20, from.y + 10);
+  return frames;
+}
+
+async function measuredPinch(page: Page, cdp: CDPSession, centre: { x: number; y: number }): Promise<number[]> {
+  const points = (d: number) => [
+    { x: centre.x - d, y: centre.y - d / 2, id: 0 },
+    { x: centre.x + d, y: centre.y + d / 2, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(40) });
+  await frame(page);
+  await page.evaluate('window.__startFrames()');
+  for (let i = 1; i <= MOVES; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(40 + 110 * Math.sin((i / MOVES) * Math.PI)) });
+    await new Promise((r) => setTimeout(r, 8));
+  }
+  await frame(page);
+  const frames = (await page.evaluate('window.__stopFrames()')) as number[];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return frames;
+}
+
+/** The app: agree, open the photo, skip the guide, wait out recognition, and draw one pixelation area. */
+async function openEditPage(page: Page, base: string, photo: number[]): Promise<{ routeToPaint: number; decodeToPaint: number; decode: number }> {
+  await page.goto(base + '/?e2e');
+  await page.getByTestId('agree').click();
+  await page.getByTestId('app-root').and(page.locator('[data-route="/"]')).waitFor();
+  const opened = (await page.evaluate(
+    async ({ bytes, w, h }) => {
+      const hooks = (window as unknown as { veyraE2E: { openEditor(b: number[], n: string, w: number, h: number): Promise<string> } }).veyraE2E;
+      const b = (window as unknown as { __bench: { decodedAt: number | null; firstPaintAt: number | null } }).__bench;
+      b.decodedAt = null;
+      b.firstPaintAt = null;
+      const t0 = performance.now();
+      await hooks.openEditor(bytes, 'photo12mp.jpg', w, h);
+      return t0;
+    },
+    { bytes: photo, w: PHOTO.width, h: PHOTO.height },
+  )) as number;
+  await page.waitForFunction(() => (window as unknown as { __bench: { firstPaintAt: number | null } }).__bench.firstPaintAt !== null, null, { timeout: 30_000 });
+  const t = (await page.evaluate(() => (window as unknown as { __bench: { decodedAt: number; firstPaintAt: number } }).__bench)) as { decodedAt: number; firstPaintAt: number };
+  const skip = page.getByRole('button', { name: 'Skip' });
+  if (await skip.isVisible().catch(() => false)) await skip.click();
+  await page.getByTestId('edit-busy').waitFor({ state: 'detached', timeout: 120_000 }).catch(() => {});
+  await page.getByTestId('toast-mask').waitFor({ state: 'detached' }).catch(() => {});
+  return { routeToPaint: t.firstPaintAt - opened, decodeToPaint: t.firstPaintAt - t.decodedAt, decode: t.decodedAt - opened };
+}
+
+async function drawArea(page: Page): Promise<{ x: number; y: number }> {
+  await page.getByRole('button', { name: 'Pixelate' }).click();
+  const b = await canvasRect(page);
+  const from = { x: b.x + b.width * 0.3, y: b.y + b.height * 0.4 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(from.x + 15 * i, from.y + 8 * i);
+  await page.mouse.up();
+  await page.locator('[data-testid="edit-area"]').last().waitFor();
+  const a = (await page.locator('[data-testid="edit-area"]').last().boundingBox())!;
+  const centre = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
+  await page.touchscreen.tap(centre.x, centre.y);
+  await page.locator('[data-testid="edit-area"][data-selected]').waitFor();
+  return centre;
+}
+
+/** The bare canvas: the app's scene painter on one canvas, no React, no MobX, no page around it. */
+const BARE = `(async ({ bytes, moves, width, height }) => {
+  const scene = await import('/src/editor/paint/scene.ts');
+  const records = await import('/src/editor/records.ts');
+  const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+  const dc = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const dctx = dc.getContext('2d', { willReadFrequently: true });
+  dctx.drawImage(bitmap, 0, 0);
+  const image = { source: bitmap, rgba: dctx.getImageData(0, 0, bitmap.width, bitmap.height).data, width: bitmap.width, height: bitmap.height };
+  const dpr = 3, box = { width, height };
+  const c = document.createElement('canvas');
+  c.width = Math.round(width * dpr); c.height = Math.round(height * dpr);
+  c.style.cssText = 'position:absolute;left:0;top:0;width:' + width + 'px;height:' + height + 'px;transform-origin:0 0';
+  document.body.append(c);
+  const ctx = c.getContext('2d');
+  const base = { box, image, markerColor: 0xfffff59d, watermark: null, brandMark: false, view: { scaleX: dpr, scaleY: dpr, originX: 0, originY: 0 }, layers: 'base' };
+  const cache = new scene.SceneLayerCache();
+  const at = (i) => { const x = 80 + 60 * Math.sin(i / moves * Math.PI * 2), y = 200 + 40 * Math.sin(i / moves * Math.PI * 4); return [new records.MaskArea('d', records.rect(x, y, x + 120, y + 64), 'manual', 'x', 'pixelation')]; };
+  const frames = (fn) => new Promise((resolve) => {
+    const out = []; const ch = new MessageChannel(); let t0 = 0, i = 0;
+    ch.port1.onmessage = () => { out.push(performance.now() - t0); if (++i >= moves) resolve(out); else requestAnimationFrame(run); };
+    const run = (t) => { t0 = t; fn(i); ch.port2.postMessage(0); };
+    requestAnimationFrame(run);
+  });
+  scene.paintScene(ctx, { ...base, areas: at(0) }, cache);
+  const drag = await frames((i) => scene.paintScene(ctx, { ...base, areas: at(i) }, cache));
+  const pinch = await frames((i) => { const s = 1 + 2 * Math.sin(i / moves * Math.PI); c.style.transform = 'matrix(' + s + ',0,0,' + s + ',' + (-40 * s) + ',' + (-60 * s) + ')'; });
+  const t0 = performance.now();
+  const b2 = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+  const decoded = performance.now();
+  const c2 = document.createElement('canvas'); c2.width = c.width; c2.height = c.height; document.body.append(c2);
+  scene.paintScene(c2.getContext('2d'), { ...base, image: { source: b2, rgba: null, width: b2.width, height: b2.height }, areas: [] });
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const painted = performance.now();
+  cache.dispose(); bitmap.close(); b2.close(); c.remove(); c2.remove();
+  return { drag, pinch, decode: decoded - t0, decodeToPaint: painted - decoded };
+})`;
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'veyra-editbench-'));
+  let browser: Browser | null = null;
+  const server = await (async () => {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const port = await freePort();
+    return preview({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
+  })();
+  const dev = await (await import('vite')).createServer({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', server: { host: '127.0.0.1', port: await freePort(), strictPort: true } });
+  await dev.listen();
+  try {
+    const base = server.resolvedUrls!.local[0].replace(/\/$/, '');
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+    const newPage = async () => {
+      const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      await page.addInitScript(INIT);
+      return { context, page };
+    };
+    let photo: number[] = [];
+    {
+      const { context, page } = await newPage();
+      await page.goto(base + '/');
+      photo = (await page.evaluate(`(${MAKE_PHOTO})(${JSON.stringify(PHOTO)})`)) as number[];
+      await context.close();
+    }
+    console.log(`fixture: ${PHOTO.width} x ${PHOTO.height} JPEG ${f1(photo.length / 1024 / 1024)} MB; window 390 x 844 at pixel ratio 3; ${MOVES} moves a gesture, ${RUNS} runs, median run shown`);
+
+    const drags: Stats[] = [];
+    const pinches: Stats[] = [];
+    const opens: { routeToPaint: number; decodeToPaint: number; decode: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // a fresh profile each run: nothing cached from the run before
+      const { context, page } = await newPage();
+      opens.push(await openEditPage(page, base, photo));
+      const centre = await drawArea(page);
+      const cdp = await context.newCDPSession(page);
+      drags.push(stats(await measuredDrag(page, cdp, centre, 60, 40)));
+      const vb = (await page.getByTestId('edit-viewer').boundingBox())!;
+      pinches.push(stats(await measuredPinch(page, cdp, { x: vb.x + vb.width / 2, y: vb.y + vb.height / 2 })));
+      await cdp.detach();
+      await context.close();
+    }
+
+    // the bare canvas, in a page of its own on the dev server (it imports the painter's source)
+    const { page: bare } = await newPage();
+    const bareUrl = dev.resolvedUrls!.local[0] + '__edit_bench';
+    await bare.route(bareUrl, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>edit bench</title><body style="margin:0"></body>' }));
+    await bare.goto(bareUrl);
+    const box = { width: 358, height: 560 };
+    const bareRuns = [];
+    for (let run = 0; run < RUNS; run++) bareRuns.push((await bare.evaluate(`(${BARE})(${JSON.stringify({ bytes: photo, moves: MOVES, ...box })})`)) as { drag: number[]; pinch: number[]; decode: number; decodeToPaint: number });
+    const bareDrag = medianBy(bareRuns.map((r) => stats(r.drag)));
+    const barePinch = medianBy(bareRuns.map((r) => stats(r.pinch)));
+    const bareOpen = [...bareRuns].sort((a, b) => a.decodeToPaint - b.decodeToPaint)[Math.floor(bareRuns.length / 2)];
+
+    const line = (label: string, s: Stats, b: Stats) =>
+      console.log(
+        `  ${label}: p95 ${f1(s.p95)} ms (median ${f1(s.median)}, max ${f1(s.max)}, ${s.n} frames) -> ${s.p95 < FRAME_BUDGET_MS ? 'met' : 'MISSED'} (target p95 < ${FRAME_BUDGET_MS} ms); ` +
+          `bare canvas p95 ${f1(b.p95)} ms (median ${f1(b.median)})`,
+      );
+    console.log('\nframe cost on the main thread, through the real page:');
+    line('drag of a pixelation area', medianBy(drags), bareDrag);
+    line('pinch zoom', medianBy(pinches), barePinch);
+    const o = [...opens].sort((a, b) => a.decodeToPaint - b.decodeToPaint)[Math.floor(opens.length / 2)];
+    console.log('\nopening the route to the first painted photo:');
+    console.log(
+      `  route to first painted photo ${f0(o.routeToPaint)} ms (decode done at ${f0(o.decode)} ms; the page waits 500 ms before it shows the canvas); ` +
+        `first paint ${f0(o.decodeToPaint)} ms after the decode -> ${o.decodeToPaint < FIRST_PAINT_AFTER_DECODE_MS ? 'met' : 'MISSED'} (target < ${FIRST_PAINT_AFTER_DECODE_MS} ms); ` +
+        `bare canvas: decode ${f0(bareOpen.decode)} ms, first paint ${f0(bareOpen.decodeToPaint)} ms after it`,
+    );
+  } finally {
+    await browser?.close();
+    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await dev.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
