@@ -338,8 +338,9 @@ const HistoryCardMenu = observer(function HistoryCardMenu({ state }: { state: Hi
   );
 });
 
-function IconImage({ src, size = 22 }: { src: string; size?: number }) {
-  return <img src={assetUrl(src)} alt="" width={size} height={size} draggable={false} />;
+/** A drawn icon; `mono` ones are dark strokes that the dark theme turns light. */
+function IconImage({ src, size = 22, mono = true }: { src: string; size?: number; mono?: boolean }) {
+  return <img className={mono ? 'history-icon-mono' : undefined} src={assetUrl(src)} alt="" width={size} height={size} draggable={false} />;
 }
 
 const MultiSelectBar = observer(function MultiSelectBar({ state }: { state: HistoryPageState }) {
@@ -355,10 +356,10 @@ const MultiSelectBar = observer(function MultiSelectBar({ state }: { state: Hist
         {trArgs('history_selected_count_x', [String(count)])}
       </span>
       <button type="button" className="history-icon-button" aria-label={tr('all_delete')} disabled={!enabled} onClick={() => run(confirmDeleteSelected(logic, state, state.dialogs))}>
-        <IconImage src="res/history/ic_delete.svg" />
+        <IconImage src="res/history/ic_delete.svg" mono={false} />
       </button>
       <button type="button" className="history-icon-button" aria-label={tr('edit_menu_save')} disabled={!enabled} onClick={() => run(saveSelectedToGallery(logic, state))}>
-        <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="#222" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+        <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
           <path d="M12 3v12M7.5 10.5 12 15l4.5-4.5" />
           <path d="M4 17v2a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-2" />
         </svg>
@@ -484,7 +485,7 @@ export const HistoryPage = observer(function HistoryPage() {
   }
 
   return (
-    <div className="history-page" data-testid="history-page" style={pageStyle}>
+    <div className="history-page" data-testid="history-page" data-dark={colors.isDark || undefined} style={pageStyle}>
       <header className="history-header">
         <div className="history-title-row">
           <h1 className="history-title">{tr('history_title')}</h1>
@@ -511,7 +512,7 @@ export const HistoryPage = observer(function HistoryPage() {
                 aria-label={tr('edit_image_edit_guide_help_title')}
                 onClick={() => run(replayGuide())}
               >
-                <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="#222" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+                <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
                   <circle cx="12" cy="12" r="9" />
                   <path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6v.6M12 17h.01" />
                 </svg>
