@@ -31,6 +31,25 @@ async function dismissShareSheets(page: Page) {
   });
 }
 
+async function removeFile(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/').filter(Boolean);
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    await dir.removeEntry(parts[parts.length - 1]);
+  }, path);
+}
+
+/** A mouse drag down from the top of the list. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const b = (await page.getByTestId('history-list').boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(b.x + b.width / 2, b.y + 20 + i * 20);
+  await page.mouse.up();
+  await expect(page.getByTestId('history-list').getByRole('status').first()).toHaveText(/Refresh completed/);
+}
+
 async function fileThere(page: Page, path: string): Promise<boolean> {
   return page.evaluate(async (p) => {
     let dir = await navigator.storage.getDirectory();
@@ -45,7 +64,7 @@ async function fileThere(page: Page, path: string): Promise<boolean> {
   }, path);
 }
 
-test('the example record: search, rename with the next auto name, a dismissed share, select and delete, reload', async ({ page }) => {
+test('the example record: search, rename with the next auto name, guide, a dismissed share, select and delete, restart, an image gone missing', async ({ page }) => {
   await dismissShareSheets(page);
   await page.goto(base());
   await page.evaluate(() => localStorage.setItem('veyralunet.agreePrivacyKey', 'true'));
@@ -119,6 +138,20 @@ test('the example record: search, rename with the next auto name, a dismissed sh
   await openHistoryTab(page);
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText('Example Image');
+
+  // an image deleted behind the app's back: a pull down finds it missing
+  await removeFile(page, examplePath);
+  await pullToRefresh(page);
+  const missing = cards(page).first();
+  await expect(missing).toHaveAttribute('data-missing', 'true');
+  await expect(missing).toContainText(/File Missing · \d{4}\//);
+  await expect(missing.locator('img')).toHaveCount(0);
+  await cardButton(missing).click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
+  await longPress(missing);
+  await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText(['Rename', 'Delete record', 'Cancel']);
+  await page.getByRole('menuitem', { name: 'Cancel' }).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
 });
 
 const PHOTO = { width: 600, height: 800 };

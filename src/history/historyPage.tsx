@@ -162,8 +162,8 @@ function usePressHandlers(onTap: () => void, onLongPress: (x: number, y: number)
   };
   return {
     onPointerDown: (e: React.PointerEvent) => {
-      if (e.button !== 0) return;
       fired.current = false;
+      if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
       clear();
       const { clientX, clientY } = e;
