@@ -242,6 +242,15 @@ describe('opening photos', () => {
     expect(pagesPushed()).toHaveLength(2);
   });
 
+  it('ignores a second tap while the first photo is still being opened', async () => {
+    library({ all: 2 });
+    const logic = await start();
+    await Promise.all([logic.openGridPhoto(0), logic.openGridPhoto(1)]);
+    expect(pagesPushed()).toHaveLength(1);
+    await logic.openGridPhoto(1);
+    expect(pagesPushed()).toHaveLength(2);
+  });
+
   it('opens a photo without a readable location as it is', async () => {
     p.photoLibrary.addAsset('nofile', { filePath: null });
     p.photoLibrary.addAlbum('all', 'All', ['nofile'], true);

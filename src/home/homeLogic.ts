@@ -52,6 +52,7 @@ export class HomeLogic extends Logic {
   private loadGeneration = 0;
   private loadMoreRun: Promise<boolean> | null = null;
   private closed = false;
+  private openingGridPhoto = false;
 
   constructor() {
     super();
@@ -318,6 +319,17 @@ export class HomeLogic extends Logic {
   async openGridPhoto(index: number): Promise<void> {
     const item = this.photos[index];
     if (!item) return;
+    // A second tap while the first photo is still being copied would open a second editor.
+    if (this.openingGridPhoto) return;
+    this.openingGridPhoto = true;
+    try {
+      await this.openGridItem(item);
+    } finally {
+      this.openingGridPhoto = false;
+    }
+  }
+
+  private async openGridItem(item: PhotoItem): Promise<void> {
     const location = homePhotoLocation(item);
     if (location) {
       try {
