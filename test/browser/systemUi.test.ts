@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { PhotoChangeCall } from '../../src/platform';
 import { opfsFileSystem } from '../../src/platform/web/opfsFileSystem';
@@ -74,6 +75,17 @@ describe('browser share sheet', () => {
     expect(await sheet.shareFiles(files)).toEqual({ status: 'shared' });
     expect(clicks).toHaveLength(1);
     expect((await sheet.shareFiles([{ path: '/nope.png', mimeType: 'image/png' }])).status).toBe('failed');
+  });
+
+  it('in the Android shell, whose web view drops downloads, reports a share it cannot make as failed', async () => {
+    shadow('share', undefined);
+    const native = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    try {
+      expect((await sheet.shareFiles(files)).status).toBe('failed');
+      expect(clicks).toEqual([]);
+    } finally {
+      native.mockRestore();
+    }
   });
 
   it('without Web Share copies a text share', async () => {

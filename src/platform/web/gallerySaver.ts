@@ -1,7 +1,7 @@
 import { baseName, type FileSystem } from '../fileSystem';
 import type { GallerySaver } from '../gallerySaver';
 import type { PhotoLibraryStore } from './photoLibraryStore';
-import { downloadBytes, mimeOfName } from './system/download';
+import { canDownload, downloadBytes, mimeOfName } from './system/download';
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e);
@@ -16,7 +16,7 @@ export function createWebGallerySaver(files: FileSystem, library: PhotoLibrarySt
     try {
       const mimeType = mimeOfName(name);
       const { path } = await library.saveToSaved({ name, mimeType, bytes });
-      downloadBytes(bytes, name, mimeType);
+      if (canDownload()) downloadBytes(bytes, name, mimeType);
       return { isSuccess: true, filePath: path };
     } catch (e) {
       return { isSuccess: false, errorMessage: message(e) };

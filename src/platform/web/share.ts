@@ -1,6 +1,6 @@
 import { baseName, type FileSystem } from '../fileSystem';
 import type { ShareFile, ShareResult, ShareSheet } from '../shareSheet';
-import { downloadBytes } from './system/download';
+import { canDownload, downloadBytes } from './system/download';
 import { showSystemNotice } from './system/dom';
 import { systemTexts } from './system/texts';
 
@@ -49,6 +49,7 @@ export function createWebShareSheet(files: FileSystem): ShareSheet {
         if (opts.subject) data.title = opts.subject;
         const outcome = await webShare(data);
         if (outcome !== 'unavailable') return outcome;
+        if (!canDownload()) return { status: 'failed', error: 'no share sheet on this device' };
         for (const f of read) downloadBytes(f.bytes, f.name, f.type);
         showSystemNotice(systemTexts().shareFallback);
         return { status: 'shared' };

@@ -1,3 +1,14 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Whether a download reaches the user: the Android shell's web view drops them silently. */
+export function canDownload(): boolean {
+  try {
+    return !Capacitor.isNativePlatform();
+  } catch {
+    return true;
+  }
+}
+
 /** Hands the user a file as a browser download. */
 export function downloadBytes(bytes: Uint8Array, name: string, mimeType: string): void {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType || 'application/octet-stream' });
