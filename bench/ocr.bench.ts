@@ -2,6 +2,7 @@
 // sensitive values read exactly, character error rate, warm time per picture, the cold first
 // picture (files downloaded, and files read from the device's cache) and the page renderer's
 // peak memory, with the engine's threads (cross-origin isolated page) and on one thread.
+import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
@@ -206,6 +207,7 @@ async function main() {
     console.log(`(renderer peak: anonymous resident memory of the page's renderer with its workers; the page alone was ${rows.map((r) => f0(r.idleMb)).join(' and ')} MB before the engine started)`);
     const p = PREVIOUS_ENGINE;
     console.log(`| ${p.label} | ${p.valuesRead} | ${p.cer.toFixed(3)} | ${(p.warmMs / 1000).toFixed(2)} | — | ~${p.peakMb} |`);
+    console.log(`machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores at the end (times grow when it exceeds them; the engine takes up to eight threads)`);
     const t = rows[0];
     const check = (ok: boolean) => (ok ? 'met' : 'MISSED');
     console.log('');

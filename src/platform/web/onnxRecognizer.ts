@@ -76,6 +76,8 @@ interface EngineWorker {
 export class OnnxRecognizer implements TextRecognizerPort {
   private engine: EngineWorker | null = null;
   private readonly openIds = new Set<string>();
+  /** Calls still reading their file, which a close of their id fails at once. */
+  private readonly readers = new Set<{ id: string; cancel: (e: Error) => void }>();
   private nextJob = 1;
   private readonly files: EngineFileUrls;
   private readonly threads: number;
@@ -195,8 +197,6 @@ export class OnnxRecognizer implements TextRecognizerPort {
       this.readers.delete(waiting);
     }
   }
-
-  private readonly readers = new Set<{ id: string; cancel: (e: Error) => void }>();
 
   private async close(args: CloseTextRecognizerArgs): Promise<null> {
     const id = String(args.id);

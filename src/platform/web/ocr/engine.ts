@@ -40,6 +40,8 @@ export class OcrEngine {
     const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
     try {
       const detector = await ort.InferenceSession.create(det, options);
+      // The runtime is running now; its binary need not stay in memory.
+      ort.env.wasm.wasmBinary = undefined;
       const recognizer = await ort.InferenceSession.create(rec, options);
       return new OcrEngine(detector, recognizer, new TextDecoder().decode(dict), settings.detectionSide);
     } catch (e) {
