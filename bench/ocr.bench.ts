@@ -67,7 +67,9 @@ const DRAW_SET = `(async () => {
 })()`;
 
 // The page fetches each picture just before it is read, so that it holds none of them meanwhile.
+// OCR_BENCH_SIDE=736 reads with another detector input size than the engine's own.
 const SETUP_ENGINE = `(async () => {
+  const side = ${Number(process.env.OCR_BENCH_SIDE ?? 0)};
   const eng = await import('/src/platform/web/onnxRecognizer.ts');
   const files = await import('/src/platform/web/ocr/engineFiles.ts');
   let r = null;
@@ -77,7 +79,7 @@ const SETUP_ENGINE = `(async () => {
   window.__run = async (index, fresh, threads) => {
     if (fresh || !r) {
       if (r) await r.invokeMethod('vision#closeTextRecognizer', { id: 'bench' });
-      r = new eng.OnnxRecognizer({ readFile: async () => bytes }, threads ? { threads } : {});
+      r = new eng.OnnxRecognizer({ readFile: async () => bytes }, { ...(threads ? { threads } : {}), ...(side ? { detectionSide: side } : {}) });
     }
     bytes = new Uint8Array(await (await fetch('/__ocr_picture/' + index)).arrayBuffer());
     const t0 = performance.now();
@@ -151,7 +153,7 @@ async function main() {
     // OCR_BENCH_THREADS=4,8 compares thread counts; by default the engine's own choice and one.
     const counts = (process.env.OCR_BENCH_THREADS ?? '0,1').split(',').map(Number);
     for (const threads of counts) {
-      const label = threads === 0 ? 'this engine, threads (isolated page)' : `this engine, ${threads} thread${threads > 1 ? 's' : ''}`;
+      const label = threads === 0 ? 'this engine, threads (isolated page)' : threads === 1 ? 'this engine, one thread' : `this engine, ${threads} threads`;
       browser = await launch();
       const page = await blankPage(browser);
       await page.evaluate(SETUP_ENGINE);

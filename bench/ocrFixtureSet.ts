@@ -1,6 +1,6 @@
 // The recognition benchmark's picture set, drawn in the page: the kinds of picture users cover
 // (chats, labels, cards, forms, settings, notes, receipts, mail, ID cards, tables, street
-// photos) at phone resolutions, each with the text of its lines and the sensitive values in it.
+// photos, small print) at phone resolutions, each with the text of its lines and the sensitive values in it.
 
 export const FONT = '"Noto Sans CJK SC", sans-serif';
 
@@ -429,6 +429,33 @@ async function streetPlate(): Promise<SetPicture> {
   };
 }
 
+/** A tall screenshot of small print (captions and fine print size, 32 px on a 1080 px screen). */
+async function finePrint(): Promise<SetPicture> {
+  const { canvas, pen } = start(1080, 2400, '#ffffff');
+  line(pen, '用户服务协议', 540, 140, 48, '#111', 'bold', 'center');
+  const rows = [
+    '本协议由您与本公司共同缔结，具有合同效力。',
+    '签约用户：何晓东',
+    '联系电话：15900001234',
+    '身份证号：330102198701012345',
+    '电子邮箱：hexiaodong@sina.com',
+    '通讯地址：天津市和平区南京路189号',
+    '一、服务内容以平台实际提供的为准。',
+    '二、您应妥善保管账号及密码。',
+    '三、因不可抗力造成的损失本公司不承担责任。',
+    'Order ID: 7730-2291-0045',
+    'Tracking: YT9876543210',
+    '四、本协议自双方签署之日起生效。',
+  ];
+  rows.forEach((t, i) => line(pen, t, 50, 260 + i * 70, 32, '#333'));
+  return {
+    name: 'fine print',
+    bytes: await encode(canvas, 'image/png'),
+    lines: pen.lines,
+    values: ['何晓东', '15900001234', '330102198701012345', 'hexiaodong@sina.com', '天津市和平区南京路189号', '7730-2291-0045', 'YT9876543210'],
+  };
+}
+
 /** Waits for the CJK font, which canvas text does not load by itself. */
 export async function loadSetFont(): Promise<void> {
   await Promise.all([document.fonts.load(`40px ${FONT}`, '张伟'), document.fonts.load(`bold 40px ${FONT}`, '张伟')]);
@@ -436,7 +463,7 @@ export async function loadSetFont(): Promise<void> {
 
 export async function drawFixtureSet(): Promise<SetPicture[]> {
   await loadSetFont();
-  const makers = [chat, expressLabel, bankCard, englishForm, settingsPage, darkNotes, lowContrast, receipt, email, tiltedIdCard, desktopTable, streetPlate];
+  const makers = [chat, expressLabel, bankCard, englishForm, settingsPage, darkNotes, lowContrast, receipt, email, tiltedIdCard, desktopTable, streetPlate, finePrint];
   const out: SetPicture[] = [];
   for (const make of makers) out.push(await make());
   return out;

@@ -24,7 +24,11 @@ export interface OnnxRecognizerOptions {
   detectionSide?: number;
 }
 
-/** Fine print survives this downscale; larger sides cost time for no more values read. */
+/**
+ * Lines lower than about 8 px in the detector's input are lost. At this side the smallest print
+ * of a phone or desktop screenshot (about 30 px on 2400 px) stays near 12 px; larger sides cost
+ * time for no more values read.
+ */
 export const DEFAULT_DETECTION_SIDE = 960;
 
 const absolute = (url: string) => new URL(url, globalThis.location?.href ?? 'http://localhost/').href;
