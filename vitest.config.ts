@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
-import { isolationHeaders, ocrModelsAlias } from './vite.config';
+import { isolationHeaders, ocrModelsAlias } from './scripts/serverConfig.mjs';
 
 const wantsBrowser = process.argv.some((a) => a.includes('browser'));
 

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { isolationHeaders } from '../vite.config';
+import { isolationHeaders } from '../scripts/serverConfig.mjs';
 import { freePort, processTree, type Proc } from './support';
 import { scorePicture } from './ocrScore';
 
