@@ -202,6 +202,7 @@ const BARE = `(async ({ bytes, moves, width, height }) => {
     requestAnimationFrame(run);
   });
   scene.paintScene(ctx, { ...base, areas: at(0) }, cache);
+  const idle = await frames(() => {});
   const drag = await frames((i) => scene.paintScene(ctx, { ...base, areas: at(i) }, cache));
   const pinch = await frames((i) => { const s = 1 + 2 * Math.sin(i / moves * Math.PI); c.style.transform = 'matrix(' + s + ',0,0,' + s + ',' + (-40 * s) + ',' + (-60 * s) + ')'; });
   const t0 = performance.now();
@@ -212,7 +213,7 @@ const BARE = `(async ({ bytes, moves, width, height }) => {
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const painted = performance.now();
   cache.dispose(); bitmap.close(); b2.close(); c.remove(); c2.remove();
-  return { drag, pinch, decode: decoded - t0, decodeToPaint: painted - decoded };
+  return { idle, drag, pinch, decode: decoded - t0, decodeToPaint: painted - decoded };
 })`;
 
 async function main(): Promise<void> {
@@ -244,6 +245,7 @@ async function main(): Promise<void> {
     }
     console.log(`fixture: ${PHOTO.width} x ${PHOTO.height} JPEG ${f1(photo.length / 1024 / 1024)} MB; window 390 x 844 at pixel ratio 3; ${MOVES} moves a gesture, ${RUNS} runs, median run shown`);
 
+    const idles: Stats[] = [];
     const drags: Stats[] = [];
     const pinches: Stats[] = [];
     const opens: { routeToPaint: number; decodeToPaint: number; decode: number }[] = [];
@@ -253,7 +255,26 @@ async function main(): Promise<void> {
       opens.push(await openEditPage(page, base, photo));
       const centre = await drawArea(page);
       const cdp = await context.newCDPSession(page);
+      await page.evaluate('window.__startFrames()');
+      await page.waitForTimeout(1000);
+      idles.push(stats((await page.evaluate('window.__stopFrames()')) as number[]));
+      // BENCH_PROFILE=1 prints where the drag's script time goes
+      if (process.env.BENCH_PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       drags.push(stats(await measuredDrag(page, cdp, centre, 60, 40)));
+      if (process.env.BENCH_PROFILE) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+        const self = new Map<number, number>();
+        profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+        const byName = new Map<string, number>();
+        for (const n of profile.nodes) {
+          const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+          byName.set(k, (byName.get(k) ?? 0) + (self.get(n.id) ?? 0));
+        }
+        console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${(v / 1000).toFixed(1)} ms ${k}`).join('\n'));
+      }
       const vb = (await page.getByTestId('edit-viewer').boundingBox())!;
       pinches.push(stats(await measuredPinch(page, cdp, { x: vb.x + vb.width / 2, y: vb.y + vb.height / 2 })));
       await cdp.detach();
@@ -267,7 +288,8 @@ async function main(): Promise<void> {
     await bare.goto(bareUrl);
     const box = { width: 358, height: 560 };
     const bareRuns = [];
-    for (let run = 0; run < RUNS; run++) bareRuns.push((await bare.evaluate(`(${BARE})(${JSON.stringify({ bytes: photo, moves: MOVES, ...box })})`)) as { drag: number[]; pinch: number[]; decode: number; decodeToPaint: number });
+    for (let run = 0; run < RUNS; run++) bareRuns.push((await bare.evaluate(`(${BARE})(${JSON.stringify({ bytes: photo, moves: MOVES, ...box })})`)) as { idle: number[]; drag: number[]; pinch: number[]; decode: number; decodeToPaint: number });
+    const bareIdle = medianBy(bareRuns.map((r) => stats(r.idle)));
     const bareDrag = medianBy(bareRuns.map((r) => stats(r.drag)));
     const barePinch = medianBy(bareRuns.map((r) => stats(r.pinch)));
     const bareOpen = [...bareRuns].sort((a, b) => a.decodeToPaint - b.decodeToPaint)[Math.floor(bareRuns.length / 2)];
@@ -278,6 +300,7 @@ async function main(): Promise<void> {
           `bare canvas p95 ${f1(b.p95)} ms (median ${f1(b.median)})`,
       );
     console.log('\nframe cost on the main thread, through the real page:');
+    line('idle page, nothing moving', medianBy(idles), bareIdle);
     line('drag of a pixelation area', medianBy(drags), bareDrag);
     line('pinch zoom', medianBy(pinches), barePinch);
     const o = [...opens].sort((a, b) => a.decodeToPaint - b.decodeToPaint)[Math.floor(opens.length / 2)];

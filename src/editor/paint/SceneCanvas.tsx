@@ -64,7 +64,8 @@ function usePaintedLayer(ref: RefObject<HTMLCanvasElement | null>, p: SceneCanva
   }, [ref, logic, width, height, pixelRatio, deleteFrameColor, areaTransform, brandImage, layers]);
 }
 
-const layerStyle = { position: 'absolute', left: 0, top: 0, display: 'block', pointerEvents: 'none' } as const;
+// Each canvas in a compositing layer of its own: a repaint of one never repaints the other.
+const layerStyle = { position: 'absolute', left: 0, top: 0, display: 'block', pointerEvents: 'none', willChange: 'transform' } as const;
 
 /**
  * The edit canvas's drawing at the screen's pixel ratio, in two stacked canvases: the photo
