@@ -31,7 +31,15 @@ export class OcrEngine {
 
   static async load(settings: EngineSettings, onProgress: (p: FileProgress) => void): Promise<OcrEngine> {
     const f = settings.files;
-    const [wasm, det, rec, dict] = await loadEngineFiles([f.runtimeWasm, f.detectionModel, f.recognitionModel, f.dictionary], onProgress);
+    const [wasm, det, rec, dict] = await loadEngineFiles(
+      [
+        { url: f.runtimeWasm, expectedBytes: 14_239_897 },
+        { url: f.detectionModel, expectedBytes: 4_745_517 },
+        { url: f.recognitionModel, expectedBytes: 10_822_323 },
+        { url: f.dictionary, expectedBytes: 26_249 },
+      ],
+      onProgress,
+    );
     ort.env.wasm.numThreads = Math.max(1, settings.threads);
     ort.env.wasm.proxy = false;
     ort.env.wasm.wasmPaths = { mjs: f.runtimeModule, wasm: f.runtimeWasm };

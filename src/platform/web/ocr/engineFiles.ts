@@ -44,12 +44,20 @@ async function readBody(res: Response, onBytes: (n: number) => void): Promise<Ui
   return out;
 }
 
+export interface EngineFile {
+  /** Absolute. */
+  url: string;
+  /** Its size as shipped, for progress where the server sends no length (the app's own shell may not). */
+  expectedBytes: number;
+}
+
 /**
- * Reads every URL (absolute) from the cache, else from the app, and stores what it fetched.
- * `onProgress` gets the bytes read of all files together; the total is known once every file's
- * length is. Fails with the URL of a file that could not be had.
+ * Reads every file from the cache, else from the app, and stores what it fetched. `onProgress`
+ * gets the bytes read of all files together and their total. Fails with the URL of a file that
+ * could not be had.
  */
-export async function loadEngineFiles(urls: string[], onProgress: (p: FileProgress) => void): Promise<Uint8Array[]> {
+export async function loadEngineFiles(files: EngineFile[], onProgress: (p: FileProgress) => void): Promise<Uint8Array[]> {
+  const urls = files.map((f) => f.url);
   const cache = await openCache();
   const responses = await Promise.all(
     urls.map(async (url) => {
@@ -65,7 +73,7 @@ export async function loadEngineFiles(urls: string[], onProgress: (p: FileProgre
       return { res, cached: false };
     }),
   );
-  const lengths = responses.map(({ res }) => Number(res.headers.get('content-length')) || 0);
+  const lengths = responses.map(({ res }, i) => Number(res.headers.get('content-length')) || files[i].expectedBytes);
   let total = lengths.reduce((a, b) => a + b, 0);
   let loaded = 0;
   onProgress({ loaded, total });
