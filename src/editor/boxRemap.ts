@@ -73,3 +73,27 @@ export const remapBoxCoordinates = action((logic: ImageEditLogic, from: BoxSize,
   if (logic.lastTouchPoint) logic.lastTouchPoint = m.point(logic.lastTouchPoint);
   return true;
 });
+
+/**
+ * A reopened record's areas are in the canvas box of the window that saved it; once this
+ * window's box has a size, they are moved from that box to this one (once).
+ */
+export function settleRestoredBox(logic: ImageEditLogic): void {
+  const saved = logic.restoredBoxSize;
+  if (!saved || !usableBoxSize(logic.canvasBox.size())) return;
+  const photo = logic.hasPhoto ? logic.photo : null;
+  const sized = (logic.decodedWidth >= 1 && logic.decodedHeight >= 1) || (!!photo?.width && !!photo?.height);
+  if (!sized) {
+    // Where the photo lies in either box depends on its shape: known once it is decoded.
+    logic
+      .decodeSourceImage()
+      .then(() => {
+        if (!logic.isClosed && logic.decodedWidth >= 1) settleRestoredBox(logic);
+      })
+      .catch(() => {});
+    return;
+  }
+  logic.restoredBoxSize = undefined;
+  const now = usableBoxSize(logic.canvasBox.size());
+  if (now) remapBoxCoordinates(logic, saved, now);
+}

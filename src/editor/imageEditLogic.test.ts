@@ -4,7 +4,8 @@ import { Preferences, Registry, toastCenter, tr } from '../app';
 import { SensitiveType } from '../detection';
 import { TextRecognizerService } from '../detection/textRecognizer';
 import { FakeTextRecognizer } from '../../test/fakes/fakeTextRecognizer';
-import { editSnapshotToJson, writeJson } from '../history';
+import { editSnapshotToJson, encodeUndoStackJson, writeJson } from '../history';
+import { settleRestoredBox } from './boxRemap';
 import { FileHandle } from '../platform';
 import type { PreferenceValue } from '../platform/preferenceStore';
 import { PhotoItem, type PhotoItemFields } from '../home';
@@ -256,6 +257,27 @@ describe('restoring a saved edit state', () => {
     expect(logic.recognizedBlocks).toHaveLength(0);
     expect(recognition).not.toHaveBeenCalled();
     expect(logic.isLoading).toBe(false);
+  });
+
+  it('a record saved in another window size lands on its text once this window has laid out its box', async () => {
+    // saved in a 400 x 400 box with a 200 x 100 photo, so the photo filled (0, 100)-(400, 300)
+    const saver = new ImageEditLogic();
+    saver.canvasBox = { size: () => ({ width: 400, height: 400 }) };
+    saver.manualAreas.replace([new MaskArea('m', rect(40, 120, 80, 140), SensitiveType.phone, '138', BlurEffectType.blur)]);
+    saver.pushUndoSnapshot('saved');
+    const doc = encodeUndoStackJson(saver, 'Saved');
+    let box: { width: number; height: number } | null = null;
+    const { logic } = open({ photo: photoAt('/a.png', { width: 200, height: 100 }), editStateJson: doc });
+    logic.canvasBox = { size: () => box };
+    await p.clock.advance(500);
+    expect(logic.manualAreas[0].bounds).toEqual(rect(40, 120, 80, 140));
+    // this window's box is 200 x 300: the photo fills (0, 100)-(200, 200)
+    box = { width: 200, height: 300 };
+    settleRestoredBox(logic);
+    expect(logic.manualAreas[0].bounds).toEqual(rect(20, 110, 40, 120));
+    expect(logic.undoStack[0].manualBlurAreas[0].bounds).toEqual(rect(20, 110, 40, 120));
+    settleRestoredBox(logic);
+    expect(logic.manualAreas[0].bounds).toEqual(rect(20, 110, 40, 120));
   });
 
   it('applies the watermark of the entry without storing its text as the default', async () => {

@@ -31,6 +31,7 @@ import {
   updateUndoRedoFlags,
 } from './undo';
 import { clearWatermarkText, listenToWatermarkField, setWatermarkText, WATERMARK_TEXT_KEY } from './watermark';
+import { settleRestoredBox } from './boxRemap';
 import { storeExport } from './exportStore';
 import { refreshHiddenTextColor, sampleHiddenTextColor } from './paint/hiddenTextColor';
 import { TextController } from './textController';
@@ -156,6 +157,9 @@ export class ImageEditLogic extends Logic {
   rgbaBytes: Uint8Array | Uint8ClampedArray | undefined = undefined;
   decodedWidth = 0;
   decodedHeight = 0;
+
+  /** The canvas box a restored state was saved in, until the areas have been moved into this one. */
+  restoredBoxSize: Size | undefined = undefined;
 
   /** The navigation layer as the page sees it; the page sets it before registering the logic. */
   route: EditRoute = noRoute;
@@ -331,6 +335,7 @@ export class ImageEditLogic extends Logic {
   private restoreEditState(r: RestoredEditState): void {
     runInAction(() => {
       if (r.kind === 'stack') {
+        this.restoredBoxSize = r.savedBox;
         this.undoStack = [...r.entries];
         this.undoIndex = r.index;
         const current = r.entries[r.index];
@@ -345,6 +350,7 @@ export class ImageEditLogic extends Logic {
         this.undoIndex = 0;
       }
       updateUndoRedoFlags(this);
+      settleRestoredBox(this);
     });
   }
 

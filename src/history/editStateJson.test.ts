@@ -313,3 +313,19 @@ describe('encodeUndoStackJson', () => {
     expect(stack[index].wmText).toBe('Validation Only');
   });
 });
+
+describe('canvas box of a saved document', () => {
+  const doc = (meta: string) => `{"schema":"editHistory.v1","stack":[{"isAutoMode":true}],"currentIndex":0,"meta":${meta}}`;
+  it.each([
+    ['a written size', '{"savedDescription":"s","savedAt":1,"canvasWidth":358.0,"canvasHeight":552.5}', { width: 358, height: 552.5 }],
+    ['integers', '{"canvasWidth":358,"canvasHeight":552}', { width: 358, height: 552 }],
+    ['none (an older document)', '{"savedDescription":"s","savedAt":1}', undefined],
+    ['a zero side', '{"canvasWidth":0.0,"canvasHeight":552.0}', undefined],
+    ['text', '{"canvasWidth":"358","canvasHeight":552.0}', undefined],
+    ['meta not an object', '7', undefined],
+  ])('%s', (_, meta, want) => {
+    const r = readEditState(doc(meta));
+    expect(r?.kind).toBe('stack');
+    expect(r?.kind === 'stack' ? r.savedBox : null).toEqual(want);
+  });
+});

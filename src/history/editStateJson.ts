@@ -225,6 +225,8 @@ export interface UndoStackSource {
   readonly watermarkFontSize: number;
   readonly watermarkSpacingX: number;
   readonly watermarkSpacingY: number;
+  /** The canvas box the areas' rectangles are in, where the page has laid one out. */
+  canvasBoxSize?(): { readonly width: number; readonly height: number } | null;
 }
 
 /** The live watermark settings, as an entry stores them. */
@@ -274,19 +276,39 @@ export function encodeUndoStackJson(logic: UndoStackSource, description: string)
     schema: EDIT_HISTORY_SCHEMA,
     stack: stack.map(editSnapshotToJson),
     currentIndex: index,
-    meta: { savedDescription: description, savedAt: Math.trunc(currentTimeMs()) },
+    meta: { savedDescription: description, savedAt: Math.trunc(currentTimeMs()), ...boxMeta(logic) },
   });
+}
+
+/**
+ * The rectangles are in the saving window's canvas box; its size lets a reopening window of
+ * another size move them onto the same text. Kept in "meta", which readers skip.
+ */
+function boxMeta(logic: UndoStackSource): Record<string, JsonOut> {
+  const box = logic.canvasBoxSize?.();
+  if (!box || !(box.width > 0) || !(box.height > 0) || !Number.isFinite(box.width) || !Number.isFinite(box.height)) return {};
+  return { canvasWidth: jsonDouble(box.width), canvasHeight: jsonDouble(box.height) };
+}
+
+/** The canvas box size a document was saved in, when it names a usable one. */
+function savedBoxOf(doc: Obj): { width: number; height: number } | undefined {
+  const meta = get(doc, 'meta');
+  if (!isObject(meta)) return undefined;
+  const w = asNumber(get(meta, 'canvasWidth'));
+  const h = asNumber(get(meta, 'canvasHeight'));
+  if (w === undefined || h === undefined || !(w > 0) || !(h > 0)) return undefined;
+  return { width: w, height: h };
 }
 
 /** A saved edit state that can be restored: a whole undo stack, or one bare entry. */
 export type RestoredEditState =
-  | { readonly kind: 'stack'; readonly entries: readonly EditSnapshot[]; readonly index: number }
+  | { readonly kind: 'stack'; readonly entries: readonly EditSnapshot[]; readonly index: number; readonly savedBox?: { width: number; height: number } }
   | { readonly kind: 'snapshot'; readonly snapshot: EditSnapshot };
 
 /**
  * Reads a stored edit state. Never throws: no text, an empty stack, a value of another kind
- * and every malformed document give null, which means a fresh start. "schema" and "meta" are
- * not read.
+ * and every malformed document give null, which means a fresh start. "schema" is not read,
+ * and of "meta" only the canvas box size.
  */
 export function readEditState(text: unknown): RestoredEditState | null {
   if (typeof text !== 'string' || text === '') return null;
@@ -301,7 +323,7 @@ export function readEditState(text: unknown): RestoredEditState | null {
       if (entries.length === 0) return null;
       const stored = asInteger(get(doc, 'currentIndex')) ?? 0;
       const index = stored < 0 || stored >= entries.length ? entries.length - 1 : stored;
-      return { kind: 'stack', entries, index };
+      return { kind: 'stack', entries, index, savedBox: savedBoxOf(doc) };
     }
     return { kind: 'snapshot', snapshot: editSnapshotFromJson(doc) };
   } catch {

@@ -4,7 +4,7 @@ import { registry } from '../../app/registry';
 import { PhotoItem } from '../../home';
 import { nextMicros, platform } from '../../platform';
 import { usableBoxSize, type BoxSize } from '../areaGeometry';
-import { remapBoxCoordinates } from '../boxRemap';
+import { remapBoxCoordinates, settleRestoredBox } from '../boxRemap';
 import { ImageEditLogic } from '../imageEditLogic';
 import { createEditPageKeys } from './editGuide';
 
@@ -61,6 +61,7 @@ export class EditPageState {
     if (old && old.width === next.width && old.height === next.height) return;
     this.boxSize = next;
     if (old) remapBoxCoordinates(this.logic, old, next);
+    settleRestoredBox(this.logic);
   }
 }
 
