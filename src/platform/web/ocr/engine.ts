@@ -31,7 +31,10 @@ export class OcrEngine {
 
   static async load(settings: EngineSettings, onProgress: (p: FileProgress) => void): Promise<OcrEngine> {
     const f = settings.files;
-    const [wasm, det, rec, dict] = await loadEngineFiles(
+    const {
+      bodies: [wasm, det, rec, dict],
+      stored,
+    } = await loadEngineFiles(
       [
         { url: f.runtimeWasm, expectedBytes: 14_239_897 },
         { url: f.detectionModel, expectedBytes: 4_745_517 },
@@ -51,8 +54,10 @@ export class OcrEngine {
       // The runtime is running now; its binary need not stay in memory.
       ort.env.wasm.wasmBinary = undefined;
       const recognizer = await ort.InferenceSession.create(rec, options);
+      await stored;
       return new OcrEngine(detector, recognizer, new TextDecoder().decode(dict), settings.detectionSide);
     } catch (e) {
+      await stored;
       // A damaged file kept on the device would fail every later start the same way.
       await forgetEngineFiles();
       throw e;

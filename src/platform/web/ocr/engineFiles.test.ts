@@ -26,7 +26,7 @@ describe('loading the engine files', () => {
     const sizes: Record<string, number> = { 'http://app/a.wasm': 5000, 'http://app/b.onnx': 3000 };
     vi.stubGlobal('fetch', async (url: string) => streamed(sizes[url], withLength));
     const seen: FileProgress[] = [];
-    const bodies = await loadEngineFiles(
+    const { bodies } = await loadEngineFiles(
       Object.keys(sizes).map((url) => ({ url, expectedBytes: sizes[url] })),
       (p) => seen.push({ ...p }),
     );

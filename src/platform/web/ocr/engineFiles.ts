@@ -54,9 +54,12 @@ export interface EngineFile {
 /**
  * Reads every file from the cache, else from the app, and stores what it fetched. `onProgress`
  * gets the bytes read of all files together and their total. Fails with the URL of a file that
- * could not be had.
+ * could not be had. `stored` settles once what was fetched is kept (it never rejects).
  */
-export async function loadEngineFiles(files: EngineFile[], onProgress: (p: FileProgress) => void): Promise<Uint8Array[]> {
+export async function loadEngineFiles(
+  files: EngineFile[],
+  onProgress: (p: FileProgress) => void,
+): Promise<{ bodies: Uint8Array[]; stored: Promise<void> }> {
   const urls = files.map((f) => f.url);
   const cache = await openCache();
   const responses = await Promise.all(
@@ -77,26 +80,28 @@ export async function loadEngineFiles(files: EngineFile[], onProgress: (p: FileP
   let total = lengths.reduce((a, b) => a + b, 0);
   let loaded = 0;
   onProgress({ loaded, total });
+  const writes: Promise<unknown>[] = [];
   const bodies = await Promise.all(
     responses.map(async ({ res, cached }, i) => {
       const store = !cached && cache ? res.clone() : null;
-      const body = await readBody(res, (n) => {
+      // Written while the caller goes on; a full cache or a refused write only costs the next
+      // start a download.
+      if (store && cache) writes.push(cache.put(urls[i], store).catch(() => {}));
+      return readBody(res, (n) => {
         loaded += n;
         if (loaded > total) total = loaded;
         onProgress({ loaded, total });
       });
-      // A full cache or a refused write only costs the next start a download.
-      if (store && cache) await cache.put(urls[i], store).catch(() => {});
-      return body;
     }),
   );
-  if (cache) {
+  const stored = Promise.all(writes).then(async () => {
+    if (!cache) return;
     const keep = new Set(urls);
     for (const req of await cache.keys().catch(() => [] as readonly Request[])) {
       if (!keep.has(req.url)) await cache.delete(req).catch(() => false);
     }
-  }
-  return bodies;
+  });
+  return { bodies, stored };
 }
 
 /** Drops every kept file, so the next load fetches them from the app again. */
