@@ -234,11 +234,20 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
   await page.getByRole('button', { name: 'Delete mode' }).click();
   await expect(page.getByRole('button', { name: 'Undo' })).toHaveCount(0);
   await expect(page.getByTestId('edit-bottom-panel')).toHaveCount(0);
+  // the areas wobble: the painted canvas keeps changing with nothing touched
+  const snapshot = () => page.getByTestId('edit-canvas').evaluate((el) => el.querySelector('canvas')!.toDataURL());
+  const still = await snapshot();
+  await expect.poll(snapshot).not.toBe(still);
   const last = (await areaRects(page))[count - 1];
   await page.touchscreen.tap(last.x + last.w / 2, last.y + last.h / 2);
   await expect(page.getByTestId('edit-area')).toHaveCount(count - 1);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: 'Undo' })).toBeEnabled();
+  // and stop at once when delete mode ends
+  await page.waitForTimeout(100);
+  const settled = await snapshot();
+  await page.waitForTimeout(150);
+  expect(await snapshot()).toBe(settled);
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(page.getByTestId('edit-area')).toHaveCount(count);
 
@@ -265,4 +274,42 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
   expect(all.replace(/\D/g, '')).not.toContain(PHONE.slice(0, 7));
 
   expect(foreign).toEqual([]);
+});
+
+test('a window resized under the editor keeps every area on its text, also after undo and redo', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto(base());
+  await page.getByTestId('agree').click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
+  const photo = await formPhoto(page);
+  await page.evaluate(
+    async ({ bytes, w, h }) => (window as unknown as { veyraE2E: { openEditor(b: number[], n: string, w: number, h: number): Promise<string> } }).veyraE2E.openEditor(bytes, 'form.png', w, h),
+    { bytes: [...photo], w: PHOTO.width, h: PHOTO.height },
+  );
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByTestId('edit-area')).toHaveCount(2, { timeout: 90_000 });
+  await expect(page.getByTestId('toast-mask')).toHaveCount(0);
+  const line = await photoPoint(page, 200, 730);
+  await page.touchscreen.tap(line.x, line.y);
+  await expect(page.getByTestId('edit-area')).toHaveCount(3);
+
+  /** The areas in the photo's own pixels, so that windows of any size compare. */
+  const inPhoto = async () => {
+    const b = await canvasBox(page);
+    const k = Math.min(b.width / PHOTO.width, b.height / PHOTO.height);
+    const ox = b.x + (b.width - PHOTO.width * k) / 2;
+    const oy = b.y + (b.height - PHOTO.height * k) / 2;
+    return (await areaRects(page)).map((r) => [(r.x - ox) / k, (r.y - oy) / k, r.w / k, r.h / k].map(Math.round));
+  };
+  const before = await inPhoto();
+  // wider and lower, as split screen or a turned tablet gives: the photo shrinks and moves
+  await page.setViewportSize({ width: 700, height: 760 });
+  await expect.poll(async () => (await canvasBox(page)).width).toBeGreaterThan(600);
+  const close = (a: number[][], b: number[][]) => a.length === b.length && a.every((r, i) => r.every((v, j) => Math.abs(v - b[i][j]) <= 4));
+  await expect.poll(async () => close(await inPhoto(), before)).toBe(true);
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(page.getByTestId('edit-area')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Redo' }).click();
+  await expect(page.getByTestId('edit-area')).toHaveCount(3);
+  expect(close(await inPhoto(), before)).toBe(true);
 });
