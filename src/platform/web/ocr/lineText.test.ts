@@ -58,4 +58,13 @@ describe('reading order of lines', () => {
     const lines = [line('second', 284, 1629, 1200, 100, 7), line('first', 300, 1500, 2000, 100, 7), line('third', 268, 1758, 600, 100, 7)];
     expect(readingOrder(lines).map((l) => l.name)).toEqual(['first', 'second', 'third']);
   });
+
+  it('orders a page of 40,000 pieces, row by row', () => {
+    const lines = [];
+    for (let row = 0; row < 200; row++) for (let col = 0; col < 200; col++) lines.push(line(`${row}:${col}`, col * 50, row * 40 + (col % 3), 40, 30));
+    lines.reverse();
+    const ordered = readingOrder(lines);
+    expect(ordered.slice(0, 3).map((l) => l.name)).toEqual(['0:0', '0:1', '0:2']);
+    expect(ordered.at(-1)!.name).toBe('199:199');
+  });
 });

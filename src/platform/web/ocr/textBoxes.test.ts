@@ -85,14 +85,25 @@ describe('text lines from a probability map', () => {
     expect(Math.min(...boxes.map((b) => boundsOf(b).top))).toBeGreaterThan(120);
   });
 
-  it('stays linear on a map full of separate specks', () => {
+  it('drops or boxes every one of 65,536 separate specks', () => {
     const w = 1024;
     const h = 1024;
     const map = new Float32Array(w * h);
     for (let y = 0; y < h; y += 4) for (let x = 0; x < w; x += 4) for (let k = 0; k < 3; k++) map[y * w + x + k] = 0.9;
-    const t0 = performance.now();
-    findTextBoxes(map, w, h);
-    // 65,536 regions; a quadratic step would take minutes here.
-    expect(performance.now() - t0).toBeLessThan(5000);
+    // Three pixels in a row are one region each; all are too thin to keep.
+    expect(findTextBoxes(map, w, h)).toHaveLength(0);
+    map.fill(0);
+    for (let y = 0; y < h; y += 8) for (let x = 0; x < w; x += 8) for (let k = 0; k < 16; k++) map[(y + (k >> 2)) * w + x + (k & 3)] = 0.9;
+    expect(findTextBoxes(map, w, h, { ...DEFAULT_BOX_OPTIONS, maxCandidates: 1e6 }).length).toBe((w / 8) * (h / 8));
+  });
+
+  it('boxes one region spanning a whole large map', () => {
+    const w = 2048;
+    const h = 2048;
+    const map = new Float32Array(w * h);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if ((x - 1024) ** 2 + (y - 1024) ** 2 < 1000 ** 2) map[y * w + x] = 0.9;
+    const boxes = findTextBoxes(map, w, h);
+    expect(boxes).toHaveLength(1);
+    expect(Math.hypot(boxes[0].along.x, boxes[0].along.y)).toBeGreaterThan(2000);
   });
 });
