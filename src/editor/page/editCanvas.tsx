@@ -173,7 +173,6 @@ const CanvasViewer = observer(function CanvasViewer({ page }: { page: EditPageSt
       ref={viewer}
       className="edit-viewer"
       data-testid="edit-viewer"
-      data-guide-anchor="canvas"
       data-scale={v.scale}
       style={{ inset: VIEWER_INSET }}
       onPointerDown={(e) => {
@@ -186,6 +185,8 @@ const CanvasViewer = observer(function CanvasViewer({ page }: { page: EditPageSt
       onPointerCancel={(e) => router.up(e.pointerId, true)}
       onLostPointerCapture={(e) => router.up(e.pointerId, true)}
       onWheel={(e) => router.wheel(local(e), e.deltaY)}
+      // a long press picks characters; the browser's own menu must not open over it
+      onContextMenu={(e) => e.preventDefault()}
     >
       {box && (
         <div className="edit-canvas-box" data-testid="edit-canvas" style={{ width: box.width, height: box.height, transform: v.cssMatrix }}>
