@@ -36,7 +36,7 @@ async function peakDuring<T>(run: () => Promise<T>): Promise<{ result: T; peakMb
 const SETUP = `(async () => {
   const scene = await import('/src/editor/paint/scene.ts');
   const geometry = await import('/src/editor/paint/geometry.ts');
-  const records = await import('/src/editor/records.ts');
+  const records = await import('/src/model/index.ts');
   const size = await import('/src/editor/export/exportSize.ts');
 
   // A photo with detail everywhere, so that the encoders and the blur have real work to do.

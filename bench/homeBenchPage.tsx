@@ -2,22 +2,10 @@
 // the page, each with its own 200 x 200 JPEG thumbnail as the library would hand it over.
 import { createRoot } from 'react-dom/client';
 import '../src/app/app.css';
-import { appNavigator } from '../src/app/navigator';
-import { lightColors } from '../src/app/theme';
-import { AppThemeScope } from '../src/app/themeScope';
-import { localeState } from '../src/app/translations';
-import { HomeLogic } from '../src/home/homeLogic';
-import { HomePage } from '../src/home/homePage';
-import { registry } from '../src/app/registry';
+import { appNavigator, lightColors, AppThemeScope, localeState, registry } from '../src/kernel';
+import { HomeLogic, HomePage } from '../src/home';
 import { FileHandle, setPlatform, type LibraryAlbum, type LibraryAsset, type PhotoLibrary } from '../src/platform';
-import { webClock } from '../src/platform/web/clock';
-import { webDevice } from '../src/platform/web/deviceInfo';
-import { webDirectories } from '../src/platform/web/directories';
-import { webFrames } from '../src/platform/web/frameScheduler';
-import { opfsFileSystem } from '../src/platform/web/opfsFileSystem';
-import { webPackageInfo } from '../src/platform/web/packageInfo';
-import { webPreferences } from '../src/platform/web/preferenceStore';
-import { webWindow } from '../src/platform/web/windowMetrics';
+import { webClock, webDevice, webDirectories, webFrames, opfsFileSystem, webPackageInfo, webPreferences, webWindow } from '../src/platform/web';
 
 async function thumbnail(i: number): Promise<Uint8Array> {
   const c = new OffscreenCanvas(200, 200);

@@ -1,11 +1,9 @@
 import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { logError, errorText } from './app/log';
-import { RootApp } from './app/rootApp';
-import { prepareApp, type InitialRoute } from './app/startup';
+import { logError, errorText, startJsonStoreWorker } from './kernel';
+import { RootApp, prepareApp, type InitialRoute, installE2eHooks } from './shell';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { installE2eHooks } from './shell/e2eHooks';
 
 function startApp(initialRoute: InitialRoute): void {
   const el = document.getElementById('root');
@@ -16,7 +14,7 @@ function startApp(initialRoute: InitialRoute): void {
 export async function main(): Promise<void> {
   // Logic objects set their reactive fields directly; views only read them.
   configure({ enforceActions: 'never' });
-  setPlatform(createWebPlatform());
+  setPlatform(createWebPlatform({ jsonStore: startJsonStoreWorker }));
   installE2eHooks();
   await prepareApp(startApp);
 }

@@ -1,28 +1,7 @@
-import { runInAction } from 'mobx';
-import { tr } from '../app/translations';
-import { newAreaColor, nextAreaId } from '../editor/areaGestures';
-import { blockRectInBox, codePointSliceRect, type BoxSize } from '../editor/areaGeometry';
-import type { ImageEditLogic } from '../editor/imageEditLogic';
-import { MaskArea, rectHeight, rectWidth, type Rect } from '../editor/records';
-import { canvasBoxSize } from './recognizedBlock';
+import { blockRectInBox, codePointSliceRect, type Size, SensitiveType, rectHeight, rectWidth, type Rect, AUTO_AREA_THRESHOLDS } from '../model';
 import { typeConfidence } from './scorers';
-import { SensitiveType } from './sensitiveType';
 import { findSensitiveSpans } from './spans';
 import { isValidIban } from './validators';
-
-/** Confidence an automatic area needs, by type. */
-export const AUTO_AREA_THRESHOLDS: ReadonlyMap<SensitiveType, number> = new Map([
-  [SensitiveType.phone, 0.65],
-  [SensitiveType.email, 0.55],
-  [SensitiveType.cardNumber, 0.7],
-  [SensitiveType.idCard, 0.65],
-  [SensitiveType.carPlate, 0.6],
-  [SensitiveType.name, 0.78],
-  [SensitiveType.address, 0.6],
-  [SensitiveType.gender, 0.75],
-  [SensitiveType.age, 0.7],
-  [SensitiveType.specialCode, 0.65],
-]);
 
 /** A sensitive piece of a block text, by code-point positions (end exclusive). */
 export interface SpanLike {
@@ -49,7 +28,7 @@ export interface AutoAreaPlan {
   readonly text: string;
 }
 
-interface BlockLike {
+export interface BlockLike {
   readonly text: string;
   readonly rect: Rect;
   readonly type: SensitiveType;
@@ -75,7 +54,7 @@ function accepted(type: SensitiveType, text: string, enabled: ReadonlySet<Sensit
  */
 export function planAutoAreas(
   blocks: readonly BlockLike[],
-  box: BoxSize | null,
+  box: Size | null,
   imageWidth: number,
   imageHeight: number,
   enabled: ReadonlySet<SensitiveType>,
@@ -100,40 +79,3 @@ export function planAutoAreas(
   return plans;
 }
 
-/** Gives each planned area its id, the current tool and its colour; hidden text samples per area. */
-export async function buildAutoAreas(logic: ImageEditLogic, plans: readonly AutoAreaPlan[]): Promise<MaskArea[]> {
-  const areas: MaskArea[] = [];
-  for (const p of plans) {
-    const effect = logic.currentTool;
-    const color = await newAreaColor(logic, p.rect);
-    areas.push(new MaskArea(nextAreaId(logic), p.rect, p.type, p.text, effect, color));
-  }
-  return areas;
-}
-
-/** The areas of the given blocks as they would be made now, not yet applied to the logic. */
-export async function computeAutoAreas(
-  logic: ImageEditLogic,
-  blocks: readonly BlockLike[],
-  scoring: AutoAreaScoring = detectionScoring,
-): Promise<MaskArea[]> {
-  const plans = planAutoAreas(blocks, canvasBoxSize(logic), logic.decodedWidth, logic.decodedHeight, logic.enabledTypes, scoring);
-  return buildAutoAreas(logic, plans);
-}
-
-/** Replaces the automatic areas, shows them and records the result as one undo step. */
-export function commitAutoAreas(logic: ImageEditLogic, areas: readonly MaskArea[]): void {
-  runInAction(() => {
-    logic.autoAreas.replace([...areas]);
-    logic.pushUndoSnapshot(tr('edit_image_edit_auto_detection'));
-  });
-}
-
-/**
- * Turns the recognised blocks into automatic areas. Everything is built first and applied at
- * once, so a failure on the way (errors reach the caller) leaves the previous areas whole.
- */
-export async function autoDetectSensitiveAreas(logic: ImageEditLogic, scoring: AutoAreaScoring = detectionScoring): Promise<void> {
-  const areas = await computeAutoAreas(logic, [...logic.recognizedBlocks], scoring);
-  commitAutoAreas(logic, areas);
-}

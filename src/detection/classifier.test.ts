@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { classifySensitiveText, detectAge, detectGender, looksLikeChineseName, SensitiveType as T, typeConfidence } from './index';
+import { classifySensitiveText, detectAge, detectGender, looksLikeChineseName } from './classifier';
+import { SensitiveType as T } from '../model';
+import { typeConfidence } from './scorers';
 
 describe('classifySensitiveText', () => {
   it.each([

@@ -3,7 +3,7 @@
 
 import { AGE_KEYWORDS, AGE_LABELLED, AGE_RANGE, AGE_SUFFIXED, parseInt64Digits, passesThreshold, wholeNumber } from './scorers';
 import { sfCourierCode } from './courierCode';
-import { SensitiveType } from './sensitiveType';
+import { SensitiveType } from '../model';
 import { isValidIban, luhnCheck } from './validators';
 
 const NON_DIGITS = /[^0-9]/g;

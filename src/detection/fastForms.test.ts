@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { classifiesAsName, classifySensitiveText, EMAIL_SHAPE } from './classifier';
 import { sfCourierCode } from './courierCode';
 import { AGE_RANGE, AGE_SUFFIXED, HOUSE_NUMBER } from './scorers';
-import { SensitiveType } from './sensitiveType';
+import { SensitiveType } from '../model';
 import { SpanPatternTable } from './spans';
 
 function randomTexts(alphabet: readonly string[], count: number, maxLength: number, seed: number): string[] {

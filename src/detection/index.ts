@@ -1,16 +1,37 @@
-export { SensitiveType, sensitiveTypes, sensitiveTypeToString, sensitiveTypeByName } from './sensitiveType';
-export { luhnCheck, isValidIban, isValidIbanStrict, isValidChineseIdChecksum } from './validators';
-export { SensitiveInfoDetector, typeConfidence, passesThreshold } from './scorers';
-export { RecognizedBlock, recognizedBlockAt, canvasBoxSize } from './recognizedBlock';
-export { classifySensitiveText, detectGender, detectAge, looksLikeChineseName } from './classifier';
-export { CharacterSelectionSheet, chipIndexAt, CHIP_STYLES, selectTextAtPoint, showCharacterSelectionSheet, confirmCharacterSelection, maskSelectedCharacters, setCharacterSheetPresenter, characterSheetPresenter, type CharacterSheetPresenter, type ChipRect, type ChipState } from './characterSelection';
-export { findSensitiveSpans, codePointOffsets, SpanPatternTable, type SensitiveSpan, type SpanPattern } from './spans';
 export {
-  TextRecognizerService,
-  OcrBlock,
-  writeOcrTempImage,
-  textRecognizerInstance,
+  type AutoAreaPlan,
+  type AutoAreaScoring,
+  type BlockLike,
+  detectionScoring,
+  planAutoAreas,
+  type SpanLike,
+} from './autoAreas';
+export {
+  CANCEL_TEXT,
+  CharacterSelectionSheet,
+  CHIP_STYLES,
+  chipIndexAt,
+  type ChipRect,
+  type ChipState,
+  CONFIRM_TEXT,
+  SHEET_TITLE,
+} from './characterSelection';
+export { classifySensitiveText, detectAge, detectGender, looksLikeChineseName } from './classifier';
+export { RecognizedBlock } from './recognizedBlock';
+export { passesThreshold, SensitiveInfoDetector, typeConfidence } from './scorers';
+export {
+  codePointOffsets,
+  findSensitiveSpans,
+  type SensitiveSpan,
+  type SpanPattern,
+  SpanPatternTable,
+} from './spans';
+export {
   disposeTextRecognizer,
+  OcrBlock,
   type RecognizerDescriptor,
+  textRecognizerInstance,
+  TextRecognizerService,
+  writeOcrTempImage,
 } from './textRecognizer';
-export { autoDetectSensitiveAreas, computeAutoAreas, commitAutoAreas, planAutoAreas, AUTO_AREA_THRESHOLDS, type AutoAreaScoring, type AutoAreaPlan, type SpanLike } from './autoAreas';
+export { isValidChineseIdChecksum, isValidIban, isValidIbanStrict, luhnCheck } from './validators';

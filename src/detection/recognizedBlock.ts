@@ -1,7 +1,4 @@
-import { blockRectInBox, rectContains, usableBoxSize } from '../editor/areaGeometry';
-import type { ImageEditLogic } from '../editor/imageEditLogic';
-import type { Rect } from '../editor/records';
-import type { SensitiveType } from './sensitiveType';
+import type { SensitiveType, Rect } from '../model';
 
 /**
  * One recognised text block as the editor keeps it. The rectangle is in canvas-box
@@ -16,25 +13,4 @@ export class RecognizedBlock {
   ) {
     Object.freeze(this);
   }
-}
-
-/** The canvas box's laid-out size, or null while there is none or it has no size yet. */
-export function canvasBoxSize(logic: ImageEditLogic) {
-  return usableBoxSize(logic.canvasBox.size());
-}
-
-/**
- * The recognised block under a canvas point; where blocks overlap the later one wins. The
- * returned block carries its rectangle in box coordinates when a box size is known.
- */
-export function recognizedBlockAt(logic: ImageEditLogic, p: { readonly x: number; readonly y: number }): RecognizedBlock | null {
-  const blocks = logic.recognizedBlocks;
-  if (blocks.length === 0) return null;
-  const box = canvasBoxSize(logic);
-  for (let i = blocks.length - 1; i >= 0; i--) {
-    const b = blocks[i];
-    const r = blockRectInBox(b.rect, box, logic.decodedWidth, logic.decodedHeight);
-    if (rectContains(r, p)) return new RecognizedBlock(b.text, 1.0, r, b.type);
-  }
-  return null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { passesThreshold, SensitiveInfoDetector, typeConfidence } from './index';
+import { passesThreshold, SensitiveInfoDetector, typeConfidence } from './scorers';
 
 // Expected scores are written as the rule amounts in rule order, so the double arithmetic is
 // the same as the scorer's and toBe is exact.

@@ -5,6 +5,7 @@
 
 import { sfCourierCode } from './courierCode';
 import { isValidChineseIdChecksum, isValidIbanStrict, luhnCheck } from './validators';
+import { AUTO_AREA_THRESHOLDS } from '../model';
 
 // ---- text measures -------------------------------------------------------------------------
 
@@ -354,18 +355,7 @@ export class SensitiveInfoDetector {
     return (SensitiveInfoDetector.current ??= new SensitiveInfoDetector());
   }
 
-  readonly thresholds: ReadonlyMap<string, number> = new Map([
-    ['phone', 0.65],
-    ['email', 0.55],
-    ['cardnumber', 0.7],
-    ['idcard', 0.65],
-    ['carplate', 0.6],
-    ['name', 0.78],
-    ['address', 0.6],
-    ['gender', 0.75],
-    ['age', 0.7],
-    ['specialcode', 0.65],
-  ]);
+  readonly thresholds: ReadonlyMap<string, number> = new Map([...AUTO_AREA_THRESHOLDS].map(([type, t]) => [asciiLower(type), t]));
 
   private constructor() {}
 

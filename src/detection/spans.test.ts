@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { codePointOffsets, findSensitiveSpans, SensitiveType as T, SpanPatternTable } from './index';
+import { codePointOffsets, findSensitiveSpans, SpanPatternTable } from './spans';
+import { SensitiveType as T } from '../model';
 
 const span = (start: number, end: number, type: T, text: string) => ({ start, end, type, text });
 

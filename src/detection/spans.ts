@@ -2,7 +2,7 @@
 // the automatic areas can cover only those pieces of the block's rectangle.
 
 import { classifiesAsName, classifySensitiveText } from './classifier';
-import { SensitiveType } from './sensitiveType';
+import { SensitiveType } from '../model';
 
 export interface SensitiveSpan {
   /** Index of the span's first code point in the block text. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakes';
 import { FakeTextRecognizer } from '../../test/fakes/fakeTextRecognizer';
-import { OcrBlock, TextRecognizerService, writeOcrTempImage } from './index';
+import { OcrBlock, TextRecognizerService, writeOcrTempImage } from './textRecognizer';
 
 const TMP = '/data/user/0/app/cache';
 

@@ -1,14 +1,6 @@
-import { errorText, logError } from '../app/log';
-import type { Rect } from '../editor/records';
-import { FileHandle, joinPath, nextMicros, platform } from '../platform';
-import {
-  CLOSE_TEXT_RECOGNIZER,
-  START_TEXT_RECOGNIZER,
-  textRecognizerPort,
-  type CloseTextRecognizerArgs,
-  type RecognizerLoadProgress,
-  type StartTextRecognizerArgs,
-} from '../platform/textRecognizer';
+import { errorText, logError } from '../kernel';
+import type { Rect } from '../model';
+import { FileHandle, joinPath, nextMicros, platform, CLOSE_TEXT_RECOGNIZER, START_TEXT_RECOGNIZER, textRecognizerPort, type CloseTextRecognizerArgs, type RecognizerLoadProgress, type StartTextRecognizerArgs } from '../platform';
 
 const TAG = 'TextRecognizerService';
 

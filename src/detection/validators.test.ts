@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isValidChineseIdChecksum, isValidIban, isValidIbanStrict, luhnCheck, sensitiveTypeToString, SensitiveType } from './index';
+import { isValidChineseIdChecksum, isValidIban, isValidIbanStrict, luhnCheck } from './validators';
+import { sensitiveTypeToString, SensitiveType } from '../model';
 
 describe('luhnCheck', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
-import { tr } from '../app';
-import { RecognizedBlock, SensitiveType } from '../detection';
+import { tr } from '../kernel';
+import { RecognizedBlock } from '../detection';
+import { SensitiveType, BlurEffectType, BlurResizeHandle, MaskArea, rect, type Rect } from '../model';
 import {
   areaLongPressPoint,
   beginDragCreate,
@@ -21,8 +22,6 @@ import {
   updateDragCreate,
 } from './areaGestures';
 import { ImageEditLogic } from './imageEditLogic';
-import { BlurEffectType, BlurResizeHandle, MaskArea, rect, type Rect } from './records';
-
 let logic: ImageEditLogic;
 
 const BOX = { width: 400, height: 300 };

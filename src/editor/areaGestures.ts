@@ -1,22 +1,11 @@
 import { action, runInAction } from 'mobx';
-import { errorText, logError } from '../app/log';
-import { tr } from '../app/translations';
-import { canvasBoxSize, recognizedBlockAt } from '../detection/recognizedBlock';
-import { SensitiveType } from '../detection/sensitiveType';
+import { errorText, logError, tr } from '../kernel';
+import { canvasBoxSize, recognizedBlockAt } from './blockLookup';
+import { SensitiveType, clampRectToBox, dragCreateRect, draggedRect, isDragCreateLargeEnough, sameRect, topAreaIdAt, BlurEffectType, BlurResizeHandle, copyMaskArea, MaskArea, type Rect, type Point } from '../model';
 import { nextMicros, platform } from '../platform';
-import {
-  clampRectToBox,
-  dragCreateRect,
-  draggedRect,
-  isDragCreateLargeEnough,
-  sameRect,
-  topAreaIdAt,
-} from './areaGeometry';
-import { IMAGE_EDIT_TAG, type ImageEditLogic, type Offset } from './imageEditLogic';
+import { IMAGE_EDIT_TAG } from './records';
+import type { ImageEditLogic, Offset } from './imageEditLogic';
 import { writeBackHiddenTextColor } from './paint/hiddenTextColor';
-import { BlurEffectType, BlurResizeHandle, copyMaskArea, MaskArea, type Rect } from './records';
-import type { Point } from './viewerTransform';
-
 /** Text of an area dragged out by hand; stored in Chinese whatever the user's language. */
 export const DRAG_CREATE_AREA_TEXT = '手动选择';
 

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
-import { tr } from '../app';
-import { RecognizedBlock, SensitiveType } from '../detection';
+import { tr } from '../kernel';
+import { RecognizedBlock } from '../detection';
+import { SensitiveType, BlurEffectType, MaskArea, rect, type Rect } from '../model';
 import { startAreaDrag, updateAreaDrag, endAreaDrag } from './areaGestures';
 import { boxMapping, remapBoxCoordinates } from './boxRemap';
 import { ImageEditLogic } from './imageEditLogic';
-import { BlurEffectType, MaskArea, rect, type Rect } from './records';
-
 const edges = (r: Rect | undefined) => (r ? [r.left, r.top, r.right, r.bottom].map((v) => Math.round(v * 1e6) / 1e6) : r);
 
 describe('boxMapping', () => {

@@ -1,10 +1,8 @@
 import { action } from 'mobx';
-import { RecognizedBlock } from '../detection/recognizedBlock';
-import { liesOutsideBox, usableBoxSize, type BoxSize } from './areaGeometry';
+import { RecognizedBlock } from '../detection';
+import { liesOutsideBox, usableBoxSize, type Size, copyMaskArea, EditSnapshot, rect, type MaskArea, type Rect, type Point } from '../model';
 import type { ImageEditLogic } from './imageEditLogic';
 import { imageRectInBox } from './paint/geometry';
-import { copyMaskArea, EditSnapshot, rect, type MaskArea, type Rect } from './records';
-import type { Point } from './viewerTransform';
 
 /** Carries a point of one canvas box to the same place of the photo in another. */
 export interface BoxMapping {
@@ -19,7 +17,7 @@ export interface BoxMapping {
  * The mapping from the photo's contain-fitted rectangle in box `from` to the one in box `to`;
  * null when either box or either rectangle is empty, or nothing would move.
  */
-export function boxMapping(from: BoxSize, to: BoxSize, imageWidth: number, imageHeight: number, photoWidth?: number | null, photoHeight?: number | null): BoxMapping | null {
+export function boxMapping(from: Size, to: Size, imageWidth: number, imageHeight: number, photoWidth?: number | null, photoHeight?: number | null): BoxMapping | null {
   const a = usableBoxSize(from);
   const b = usableBoxSize(to);
   if (!a || !b) return null;
@@ -56,7 +54,7 @@ export function remapSnapshot(s: EditSnapshot, m: BoxMapping): EditSnapshot {
  * areas would cover other text and an undo would bring back areas at the old places.
  * Recognised blocks still in image pixels (recognised before the box had a size) stay.
  */
-export const remapBoxCoordinates = action((logic: ImageEditLogic, from: BoxSize, to: BoxSize): boolean => {
+export const remapBoxCoordinates = action((logic: ImageEditLogic, from: Size, to: Size): boolean => {
   const photo = logic.hasPhoto ? logic.photo : null;
   const m = boxMapping(from, to, logic.decodedWidth, logic.decodedHeight, photo?.width, photo?.height);
   if (!m) return false;

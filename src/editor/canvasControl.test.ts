@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
-import { tr } from '../app';
+import { tr } from '../kernel';
 import { beginDragCreate } from './areaGestures';
 import { bottomPanelReserve, countPointerDown, countPointerUp, editingGesturesOn, endViewerInteraction, beginViewerInteraction, idHash, toggleCanvasZoom, wobbleMatrix, wobbleParams } from './canvasControl';
 import { ImageEditLogic } from './imageEditLogic';
-import { rect } from './records';
+import { rect } from '../model';
 
 let logic: ImageEditLogic;
 

@@ -1,10 +1,11 @@
 import { action } from 'mobx';
-import { errorText, logError } from '../app/log';
+import { errorText, logError } from '../kernel';
 import { cancelDragCreate } from './areaGestures';
-import { IMAGE_EDIT_TAG, type ImageEditLogic } from './imageEditLogic';
+import { IMAGE_EDIT_TAG } from './records';
+import type { ImageEditLogic } from './imageEditLogic';
 import { refreshAllHiddenTextColors } from './paint/hiddenTextColor';
 import type { AreaMatrix } from './paint/scene';
-import type { Point } from './viewerTransform';
+import type { Point } from '../model';
 
 export const VIEWER_INSET = 16;
 export const VIEWER_MAX_SCALE = 5;

@@ -1,9 +1,7 @@
 import { action, type IObservableArray } from 'mobx';
-import { Preferences } from '../app/preferences';
-import { tr } from '../app/translations';
-import { JsonDouble, parseJson, writeJson } from '../history/jsonWriter';
+import { luminance, JsonDouble, parseJson, writeJson, BlurEffectType, recolorMaskArea, type MaskArea } from '../model';
+import { Preferences, tr } from '../kernel';
 import type { ImageEditLogic } from './imageEditLogic';
-import { BlurEffectType, recolorMaskArea, type MaskArea } from './records';
 import { pushUndoSnapshot } from './undo';
 
 export const RECENT_COLORBLOCK_KEY = 'image_edit_recent_colorblock_colors';
@@ -19,20 +17,6 @@ export const COLOR_BLOCK_PRESETS: readonly number[] = [
 export const MARKER_PRESETS: readonly number[] = [
   0xffffeb3b, 0xff69f0ae, 0xffff4081, 0xff40c4ff, 0xffffab40, 0xffe040fb, 0xffff5252, 0xff64ffda,
 ];
-
-/** WCAG 2 relative luminance of an ARGB colour: 0 for black, 1 for white. */
-export function luminance(argb: number): number {
-  const lin = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin((argb >>> 16) & 0xff) + 0.7152 * lin((argb >>> 8) & 0xff) + 0.0722 * lin(argb & 0xff);
-}
-
-/** "#RRGGBB", upper case; alpha is not shown. */
-export function colorHexText(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
-}
 
 export interface SwatchLook {
   readonly borderWidth: number;

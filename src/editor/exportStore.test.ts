@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { appSupportPath, HistoryEventBus, localeState, Preferences } from '../app';
-import { resetDirsForTest } from '../app/dirs';
-import { PhotoItem } from '../home';
-import { addHistoryRecord, HistoryChangedEvent, openHistoryDatabase, readEditState } from '../history';
-import { resetHistoryDatabaseForTest } from '../history/db/historyDatabase';
-import { FileHandle } from '../platform';
-import type { PreferenceValue } from '../platform/preferenceStore';
+import { appSupportPath, HistoryEventBus, localeState, Preferences, resetDirsForTest } from '../kernel';
+import { PhotoItem } from '../model';
+import { addHistoryRecord, HistoryChangedEvent, openHistoryDatabase, readEditState, resetHistoryDatabaseForTest } from '../history';
+import { FileHandle, type PreferenceValue } from '../platform';
 import { exportBaseName, fileExtensionOf, storeExport, storeExportedImage } from './exportStore';
 import { ImageEditLogic } from './imageEditLogic';
 

@@ -1,15 +1,6 @@
-import { appSupportPath } from '../app/dirs';
-import { HistoryEventBus } from '../app/eventBus';
-import { Preferences } from '../app/preferences';
-import { editorPhotoLocation, type PhotoItem } from '../home/photoItem';
-import { encodeUndoStackJson, type UndoStackSource } from '../history/editStateJson';
-import {
-  addHistoryRecord,
-  HistoryChangedEvent,
-  moveHistoryRecord,
-  safeFileBase,
-  updateHistoryRecord,
-} from '../history/recordWriters';
+import { appSupportPath, HistoryEventBus, Preferences } from '../kernel';
+import { editorPhotoLocation, type PhotoItem } from '../model';
+import { encodeUndoStackJson, type UndoStackSource, addHistoryRecord, HistoryChangedEvent, moveHistoryRecord, safeFileBase, updateHistoryRecord } from '../history';
 import { baseName, nextMicros, parentPath, platform } from '../platform';
 
 export const EXPORTS_SUFFIX = '/VeyraLunet/exports';

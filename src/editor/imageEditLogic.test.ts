@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, installFakePlatform, solidJpeg, solidPng, type FakeImageDecoder, type FakePlatform } from '../../test/fakes';
-import { Preferences, Registry, toastCenter, tr } from '../app';
-import { SensitiveType } from '../detection';
-import { TextRecognizerService } from '../detection/textRecognizer';
+import { Preferences, Registry, toastCenter, tr } from '../kernel';
+import { SensitiveType, writeJson, PhotoItem, type PhotoItemFields, BlurEffectType, EditSnapshot, MaskArea, rect } from '../model';
+import { TextRecognizerService } from '../detection';
 import { FakeTextRecognizer } from '../../test/fakes/fakeTextRecognizer';
-import { editSnapshotToJson, encodeUndoStackJson, writeJson } from '../history';
+import { editSnapshotToJson, encodeUndoStackJson } from '../history';
 import { settleRestoredBox } from './boxRemap';
-import { FileHandle } from '../platform';
-import type { PreferenceValue } from '../platform/preferenceStore';
-import { PhotoItem, type PhotoItemFields } from '../home';
+import { FileHandle, type PreferenceValue } from '../platform';
 import { ImageEditLogic } from './imageEditLogic';
-import { BlurEffectType, EditSnapshot, MaskArea, rect } from './records';
 import { startTextRecognition } from './recognitionRun';
 
 vi.mock('./recognitionRun', () => ({ startTextRecognition: vi.fn(async () => {}) }));

@@ -1,16 +1,10 @@
 import { computed, makeObservable, observable, reaction, runInAction, type IObservableArray } from 'mobx';
-import { errorText, logError } from '../app/log';
-import { Preferences } from '../app/preferences';
-import { Logic } from '../app/registry';
-import { showErrorToast, showSuccessToast, showToast } from '../app/toast';
-import { tr, trArgs } from '../app/translations';
-import type { RecognizedBlock } from '../detection/recognizedBlock';
-import { disposeTextRecognizer } from '../detection/textRecognizer';
-import { SensitiveType } from '../detection/sensitiveType';
-import { readEditState, type RestoredEditState } from '../history/editStateJson';
-import { PhotoItem, type PhotoItemFields } from '../home';
-import { delay, platform } from '../platform';
-import { imageDecoder, type DecodedImage } from '../platform/imageDecoder';
+import { type Size, SensitiveType, PhotoItem, type PhotoItemFields, BlurEffectType, blurEffectTypes, type BlurResizeHandle, type EditSnapshot, type MaskArea, rect, type Rect, type Point } from '../model';
+import { IMAGE_EDIT_TAG, RecentColors } from './records';
+import { errorText, logError, Preferences, Logic, showErrorToast, showSuccessToast, showToast, tr, trArgs } from '../kernel';
+import { type RecognizedBlock, disposeTextRecognizer } from '../detection';
+import { readEditState, type RestoredEditState } from '../history';
+import { delay, platform, imageDecoder, type DecodedImage } from '../platform';
 import {
   applyColorToBlocks,
   applyColorToMarkers,
@@ -18,7 +12,6 @@ import {
   loadRecentColors,
   selectTool,
 } from './colors';
-import { BlurEffectType, blurEffectTypes, type BlurResizeHandle, type EditSnapshot, type MaskArea, RecentColors, rect, type Rect } from './records';
 import {
   applySnapshot,
   pushUndoSnapshot,
@@ -35,14 +28,7 @@ import { settleRestoredBox } from './boxRemap';
 import { storeExport } from './exportStore';
 import { refreshHiddenTextColor, sampleHiddenTextColor } from './paint/hiddenTextColor';
 import { TextController } from './textController';
-import { ViewerTransform, type Point } from './viewerTransform';
-
-export const IMAGE_EDIT_TAG = 'ImageEditLogic';
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import { ViewerTransform } from './viewerTransform';
 
 export interface Offset {
   readonly dx: number;

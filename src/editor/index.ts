@@ -1,27 +1,27 @@
-export * from './records';
-export * from './imageEditLogic';
-export * from './textController';
-export * from './viewerTransform';
-export { startTextRecognition, runTextRecognition } from './recognitionRun';
-export * from './undo';
-export * from './colors';
-export * from './watermark';
-export * from './areaGeometry';
-export * from './areaGestures';
-export { BOX_WAIT_TRIES, BOX_WAIT_MS } from './recognitionRun';
-export * from './exportStore';
-export { paintScene, paintArea, paintTextWatermark, sourceFromRgba } from './paint/scene';
-export type { Scene, SceneImage, SceneView, SceneWatermark, AreaMatrix, Ctx2D } from './paint/scene';
-export { sceneFromLogic, sceneImageOf, sceneWatermarkOf, screenView } from './paint/sceneFromLogic';
+export { endAreaDrag, startAreaDrag, updateAreaDrag } from './areaGestures';
+export { renderEditedImage, renderEditedImageFullSize } from './export/renderExport';
+export { storeExportedImage } from './exportStore';
+export { ImageEditLogic } from './imageEditLogic';
+export { ImageEditPage, imageEditPageBinding } from './page/imageEditPage';
 export { SceneCanvas } from './paint/SceneCanvas';
-export { viewRectToImage, imageRectInBox, fitContain } from './paint/geometry';
-export { pixelBlockSize, blockEdges, sampleBlockColor, pixelGrid, PIXEL_FALLBACK_COLOR } from './paint/pixelation';
-export { colorAtOpacity, coverFill, blurSigma, blurTint, markerFill, MARKER_STRIPES, AREA_CORNER_RADIUS } from './paint/effects';
-export { watermarkLattice, latticeAnchor, textWatermarkStyle, brandMarkRect } from './paint/watermarkGeometry';
-export { hiddenTextColorFromPixels, sampleHiddenTextColor, refreshHiddenTextColor, refreshAllHiddenTextColors } from './paint/hiddenTextColor';
-export { computeExportSize, jpegQuality, JPEG_QUALITY, EXPORT_MAX_SIDE, EXPORT_MAX_PIXELS } from './export/exportSize';
-export { renderEditedImage, renderEditedImageFullSize, captureCanvasSnapshot } from './export/renderExport';
-export type { ExportOptions } from './export/renderExport';
-export { offscreenSurface } from './export/surface';
-export type { ExportSurface, SurfaceFactory } from './export/surface';
-export { saveFromMenu, shareFromMenu, saveToGallery, exportPng, exportJpeg, sharePng, shareJpeg } from './saveShare';
+export { loadBrandImage } from './paint/brandImage';
+export { viewRectToImage } from './paint/geometry';
+export { pixelGrid, sampleBlockColor } from './paint/pixelation';
+export {
+  type AreaMatrix,
+  paintScene,
+  type Scene,
+  type SceneImage,
+  SceneLayerCache,
+  type SceneWatermark,
+} from './paint/scene';
+export { sceneFromLogic, screenView } from './paint/sceneFromLogic';
+export {
+  exportJpeg,
+  exportPng,
+  saveFromMenu,
+  saveToGallery,
+  shareFromMenu,
+  shareJpeg,
+  sharePng,
+} from './saveShare';

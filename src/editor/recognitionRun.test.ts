@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { FakeImageDecoder, solidPng } from '../../test/fakes/fakeImageDecoder';
 import { FakeTextRecognizer } from '../../test/fakes/fakeTextRecognizer';
-import { toastCenter, tr, trArgs } from '../app';
-import { disposeTextRecognizer, RecognizedBlock, SensitiveType } from '../detection';
+import { toastCenter, tr, trArgs } from '../kernel';
+import { disposeTextRecognizer, RecognizedBlock } from '../detection';
+import { SensitiveType, BlurEffectType, MaskArea, rect, type Rect, type Size } from '../model';
 import { FileHandle } from '../platform';
-import { ImageEditLogic, type Size } from './imageEditLogic';
-import { BlurEffectType, MaskArea, rect, type Rect } from './records';
+import { ImageEditLogic } from './imageEditLogic';
 import { startTextRecognition } from './recognitionRun';
-
 let p: FakePlatform;
 let ocr: FakeTextRecognizer;
 let logic: ImageEditLogic;

@@ -1,16 +1,11 @@
 import { runInAction } from 'mobx';
-import { errorText, logError } from '../app/log';
-import { tr, trArgs } from '../app/translations';
-import { commitAutoAreas, computeAutoAreas, detectionScoring, type AutoAreaScoring } from '../detection/autoAreas';
-import { classifySensitiveText } from '../detection/classifier';
-import { RecognizedBlock } from '../detection/recognizedBlock';
-import { textRecognizerInstance } from '../detection/textRecognizer';
+import { errorText, logError, tr, trArgs } from '../kernel';
+import { commitAutoAreas, computeAutoAreas } from './autoAreas';
+import { detectionScoring, type AutoAreaScoring, classifySensitiveText, RecognizedBlock, textRecognizerInstance } from '../detection';
 import { delay, platform, sourceSizeOf } from '../platform';
-import { imageRectToView, usableBoxSize, type BoxSize } from './areaGeometry';
-import { IMAGE_EDIT_TAG, type ImageEditLogic } from './imageEditLogic';
-import { rect, type MaskArea, type Rect } from './records';
-
-export { imageRectToView } from './areaGeometry';
+import { imageRectToView, rect, usableBoxSize, type MaskArea, type Rect, type Size } from '../model';
+import type { ImageEditLogic } from './imageEditLogic';
+import { IMAGE_EDIT_TAG } from './records';
 
 export const BOX_WAIT_TRIES = 5;
 export const BOX_WAIT_MS = 50;
@@ -19,7 +14,7 @@ export const BOX_WAIT_MS = 50;
  * Waits up to five times 50 ms for the canvas box to be laid out. A box that exists but still
  * has no size counts as not there yet, so blocks are never mapped into an empty box.
  */
-async function waitForCanvasBox(logic: ImageEditLogic): Promise<BoxSize | null> {
+async function waitForCanvasBox(logic: ImageEditLogic): Promise<Size | null> {
   const clock = platform().clock;
   for (let i = 0; i < BOX_WAIT_TRIES; i++) {
     const size = usableBoxSize(logic.canvasBox.size());

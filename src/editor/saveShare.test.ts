@@ -1,10 +1,8 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { appNavigator } from '../app/navigator';
-import { toastCenter } from '../app/toast';
-import { localeState } from '../app/translations';
-import { PhotoItem } from '../home/photoItem';
+import { appNavigator, toastCenter, localeState } from '../kernel';
+import { PhotoItem } from '../model';
 import { shownPermissionDialog, VeyraPhotoManagerService } from '../library';
 import { FileHandle } from '../platform';
 import { ImageEditLogic } from './imageEditLogic';

@@ -1,13 +1,11 @@
-import { errorText, logError } from '../app/log';
-import { appNavigator } from '../app/navigator';
-import { dismissLoading, showErrorToast, showInfoToast, showLoading, showSuccessToast } from '../app/toast';
-import { tr, trArgs } from '../app/translations';
+import { errorText, logError, appNavigator, dismissLoading, showErrorToast, showInfoToast, showLoading, showSuccessToast, tr, trArgs } from '../kernel';
 import { GallerySaveResult, PermissionDialogs, PhotoPermissionResult, PhotoPermissionUtil, VeyraPhotoManagerService } from '../library';
 import { devicePort, platform } from '../platform';
 import { JPEG_QUALITY } from './export/exportSize';
 import { renderEditedImage } from './export/renderExport';
 import { exportBaseName } from './exportStore';
-import { IMAGE_EDIT_TAG, type ImageEditLogic } from './imageEditLogic';
+import { IMAGE_EDIT_TAG } from './records';
+import type { ImageEditLogic } from './imageEditLogic';
 
 /*
  * The results of save and share are the app's own messages, not the edit page's: they still

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { Preferences, tr } from '../app';
-import { SensitiveType } from '../detection';
-import type { PreferenceValue } from '../platform/preferenceStore';
+import { Preferences, tr } from '../kernel';
+import { SensitiveType, BlurEffectType, MaskArea, rect, colorHexText } from '../model';
+import type { PreferenceValue } from '../platform';
 import {
   addRecentColor,
-  colorHexText,
   pickSwatchColor,
   readRecentColors,
   RECENT_COLORBLOCK_KEY,
@@ -13,9 +12,7 @@ import {
   toolSwatchLook,
 } from './colors';
 import { ImageEditLogic } from './imageEditLogic';
-import { BlurEffectType, MaskArea, rect } from './records';
 import { setWatermarkSlider, sliderPosition, WATERMARK_SLIDERS, watermarkSwatchLook, type WatermarkSliderField } from './watermark';
-
 let p: FakePlatform;
 let logic: ImageEditLogic;
 

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { Preferences, tr } from '../app';
-import { SensitiveType } from '../detection';
+import { Preferences, tr } from '../kernel';
+import { SensitiveType, BlurEffectType, BlurResizeHandle, copyMaskArea, MaskArea, rect } from '../model';
 import { ImageEditLogic } from './imageEditLogic';
-import { BlurEffectType, BlurResizeHandle, copyMaskArea, MaskArea, rect } from './records';
 import { startTextRecognition } from './recognitionRun';
 import { pressModeButton } from './undo';
 import { setWatermarkSlider } from './watermark';
-
 vi.mock('./recognitionRun', () => ({ startTextRecognition: vi.fn(async () => {}) }));
 const recognition = vi.mocked(startTextRecognition);
 

@@ -1,10 +1,9 @@
 import { action } from 'mobx';
-import { errorText, logError } from '../app/log';
-import { tr } from '../app/translations';
+import { errorText, logError, tr } from '../kernel';
 import type { ImageEditLogic } from './imageEditLogic';
-import { EditSnapshot } from './records';
 import { startTextRecognition } from './recognitionRun';
 import { setWatermarkText } from './watermark';
+import { EditSnapshot } from '../model';
 
 /** The most entries pushes leave on the stack; a restored stack keeps all of its entries. */
 export const UNDO_LIMIT = 50;

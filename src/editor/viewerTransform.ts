@@ -1,9 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+import type { Point } from '../model';
 
 /**
  * Pan and zoom of the canvas viewer: a point p of the box is shown at p * scale + (tx, ty).

@@ -1,8 +1,8 @@
 import { action } from 'mobx';
-import { Preferences } from '../app/preferences';
+import { Preferences } from '../kernel';
 import type { ImageEditLogic } from './imageEditLogic';
-import { luminance } from './colors';
 import { collapsedAt } from './textController';
+import { luminance, roundHalfAway } from '../model';
 
 export const WATERMARK_TEXT_KEY = 'image_edit_default_watermark_text';
 
@@ -10,10 +10,6 @@ export const WATERMARK_PALETTE: readonly number[] = [
   0xff000000, 0xffffffff, 0xff9e9e9e, 0xffff5252, 0xff448aff, 0xff69f0ae, 0xffe040fb, 0xffffab40,
 ];
 
-/** Nearest whole number, halves away from zero. */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 const whole = (v: number) => String(roundHalfAway(v) || 0);
 

@@ -1,22 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { SensitiveType } from '../detection';
-import { BlurEffectType, EditSnapshot, MaskArea, rect } from '../editor/records';
-import {
-  editSnapshotFromJson,
-  editSnapshotToJson,
-  encodeUndoStackJson,
-  formatDouble,
-  JsonDouble,
-  maskAreaFromJson,
-  maskAreaToJson,
-  parseJson,
-  readEditState,
-  sensitiveTypeFromName,
-  writeJson,
-  type UndoStackSource,
-} from '.';
-
+import { SensitiveType, formatDouble, JsonDouble, parseJson, writeJson, BlurEffectType, MaskArea, EditSnapshot, rect } from '../model';
+import { editSnapshotFromJson, editSnapshotToJson, encodeUndoStackJson, maskAreaFromJson, maskAreaToJson, readEditState, sensitiveTypeFromName, type UndoStackSource } from './editStateJson';
 let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform();

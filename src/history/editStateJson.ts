@@ -1,7 +1,5 @@
-import { SensitiveType } from '../detection/sensitiveType';
-import { BlurEffectType, EditSnapshot, MaskArea, rect, type WatermarkFields } from '../editor/records';
+import { SensitiveType, JsonDouble, jsonDouble, parseJson, writeJson, type JsonOut, BlurEffectType, MaskArea, EditSnapshot, type WatermarkFields, rect } from '../model';
 import { currentTimeMs } from '../platform';
-import { JsonDouble, jsonDouble, parseJson, writeJson, type JsonOut } from './jsonWriter';
 
 export const EDIT_HISTORY_SCHEMA = 'editHistory.v1';
 

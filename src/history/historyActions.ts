@@ -1,9 +1,6 @@
 import { runInAction } from 'mobx';
-import { errorText } from '../app/log';
-import { appNavigator } from '../app/navigator';
-import { showToast } from '../app/toast';
-import { tr, trArgs } from '../app/translations';
-import { PhotoItem } from '../home/photoItem';
+import { errorText, appNavigator, showToast, tr, trArgs } from '../kernel';
+import { PhotoItem } from '../model';
 import { GallerySaveResult, VeyraPhotoManagerService } from '../library';
 import { baseName, devicePort, FileHandle, platform, type ShareFile } from '../platform';
 import type { HistoryListItem } from './historyList';

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { appNavigator, popCurrentRoute, type RouteEntry } from '../app/navigator';
-import { tr, trArgs } from '../app/translations';
+import { appNavigator, popCurrentRoute, type RouteEntry, tr, trArgs } from '../kernel';
 import type { HistoryDialogs } from './historyActions';
 
 export const RENAME_MAX_LENGTH = 50;

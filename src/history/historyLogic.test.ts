@@ -1,11 +1,8 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { appSupportPath, localeState, toastCenter } from '../app';
-import { resetDirsForTest } from '../app/dirs';
-import { HistoryEventBus } from '../app/eventBus';
-import { appNavigator } from '../app/navigator';
-import { PhotoItem } from '../home/photoItem';
+import { appSupportPath, localeState, toastCenter, resetDirsForTest, HistoryEventBus, appNavigator } from '../kernel';
+import { PhotoItem } from '../model';
 import { shownPermissionDialog, VeyraPhotoManagerService } from '../library';
 import { openHistoryDatabase, resetHistoryDatabaseForTest } from './db/historyDatabase';
 import {

@@ -1,7 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { HistoryEventBus } from '../app/eventBus';
-import { Logic } from '../app/registry';
-import { RefreshController } from '../kernel/refreshController';
+import { HistoryEventBus, Logic, RefreshController } from '../kernel';
 import { platform } from '../platform';
 import {
   ensureAppSupportCached,

@@ -1,14 +1,8 @@
 import { makeObservable, observable, action, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { assetUrl } from '../app/assets';
-import { MainTabLogic, setBottomBarVisible } from '../app/mainTab';
-import { registry } from '../app/registry';
-import { argbToCss } from '../app/theme';
-import { useAppColors } from '../app/themeScope';
-import { tr, trArgs } from '../app/translations';
-import { GuideOverlay, type GuideStep } from '../kernel/guideOverlay';
-import { PullToRefreshList } from '../kernel/pullToRefreshList';
+import { assetUrl, MainTabLogic, setBottomBarVisible, registry, useAppColors, tr, trArgs, GuideOverlay, type GuideStep, PullToRefreshList } from '../kernel';
+import { argbToCss } from '../model';
 import { platform } from '../platform';
 import {
   confirmDeleteHistoryItem,

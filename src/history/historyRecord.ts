@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../platform/sqlite';
+import type { SqlRow, SqlValue } from '../platform';
 
 export interface HistoryRecordFields {
   id?: number | null;

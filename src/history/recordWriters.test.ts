@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { appSupportPath, localeState } from '../app';
-import { resetDirsForTest } from '../app/dirs';
+import { appSupportPath, localeState, resetDirsForTest } from '../kernel';
 import { openHistoryDatabase, resetHistoryDatabaseForTest } from './db/historyDatabase';
 import type { HistoryDao } from './db/historyDao';
 import { HistoryRecord } from './historyRecord';

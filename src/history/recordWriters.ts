@@ -1,5 +1,4 @@
-import { appSupportPath } from '../app/dirs';
-import { tr } from '../app/translations';
+import { appSupportPath, tr } from '../kernel';
 import { baseName, platform } from '../platform';
 import { ensureAppSupportCached, openHistoryDatabase, storedPathForm } from './db/historyDatabase';
 import type { HistoryDao } from './db/historyDao';

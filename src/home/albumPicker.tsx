@@ -1,11 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { assetUrl } from '../app/assets';
-import { appNavigator, popCurrentRoute, type RouteEntry } from '../app/navigator';
-import { PressFeedbackButton } from '../app/sharedViews';
-import { argbToCss } from '../app/theme';
-import { useAppColors } from '../app/themeScope';
-import { currentLocale, tr } from '../app/translations';
+import { assetUrl, appNavigator, popCurrentRoute, type RouteEntry, PressFeedbackButton, useAppColors, currentLocale, tr } from '../kernel';
+import { argbToCss } from '../model';
 import { PermissionDialogs, PhotoPermissionResult, PhotoPermissionUtil, type AlbumEntry } from '../library';
 import type { HomeLogic } from './homeLogic';
 import { CoverImage, PlaceholderIcon } from './photoImage';

@@ -1,15 +1,12 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { appNavigator } from '../app/navigator';
-import { Registry } from '../app/registry';
-import { toastCenter } from '../app/toast';
-import { localeState } from '../app/translations';
+import { appNavigator, Registry, toastCenter, localeState } from '../kernel';
 import { AlbumEntry, shownPermissionDialog, VeyraPhotoManagerService } from '../library';
 import { FileHandle, utf8Decode, type PermissionStatus } from '../platform';
 import { onCameraButton } from './albumPicker';
 import { EDIT_ROUTE, HomeLogic } from './homeLogic';
-import { PhotoItem } from './photoItem';
+import { PhotoItem } from '../model';
 
 const ALBUM = '/data/user/0/app/app_flutter/VeyraLunet/internal_album';
 let p: FakePlatform;

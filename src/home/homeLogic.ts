@@ -1,23 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { errorText, logError, logHomeInfo } from '../app/log';
-import { appNavigator } from '../app/navigator';
-import { Logic } from '../app/registry';
-import { showErrorToast, showToast } from '../app/toast';
-import { tr } from '../app/translations';
-import { RefreshController } from '../kernel/refreshController';
-import {
-  AlbumEntry,
-  openAppSettingsLogged,
-  photoPermissionKind,
-  requestPermission,
-  showPermissionStyleDialog,
-  VeyraPhotoManagerService,
-  type ShownDialog,
-} from '../library';
+import { errorText, logError, logHomeInfo, appNavigator, Logic, showErrorToast, showToast, tr, RefreshController } from '../kernel';
+import { AlbumEntry, openAppSettingsLogged, photoPermissionKind, requestPermission, showPermissionStyleDialog, VeyraPhotoManagerService, type ShownDialog } from '../library';
 import { devicePort, FileHandle, platform, type ImagePickOptions, type PhotoChangeCall, type TimerHandle } from '../platform';
 import { albumIdsOfChange, assetIdsOfChange, normaliseMediaId } from './albumChanges';
 import { HOME_TAG, INTERNAL_ALBUM_ID, INTERNAL_ALBUM_NAME, InternalAlbum, isInsideFolder, normalisePath, PAGE_SIZE, photoItemFromPath } from './internalAlbum';
-import { homePhotoLocation, type PhotoItem } from './photoItem';
+import { homePhotoLocation, type PhotoItem } from '../model';
 
 export const EDIT_ROUTE = '/imageEditPage';
 const REFRESH_DEBOUNCE_MS = 800;

@@ -1,1 +1,2 @@
-export { PhotoItem, homePhotoLocation, editorPhotoLocation, type PhotoItemFields } from './photoItem';
+export { HomeLogic } from './homeLogic';
+export { HomePage } from './homePage';

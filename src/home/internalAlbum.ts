@@ -1,8 +1,8 @@
 import { createMD5 } from 'hash-wasm';
-import { errorText, logError } from '../app/log';
+import { errorText, logError } from '../kernel';
 import { originalCopyName } from '../history';
 import { baseName, delay, FileHandle, parentPath, platform, utf8Decode, utf8Encode } from '../platform';
-import { PhotoItem } from './photoItem';
+import { PhotoItem } from '../model';
 
 export const HOME_TAG = 'HomeLogic';
 export const INTERNAL_ALBUM_ID = 'internal';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { tr } from '../app/translations';
+import { tr } from './translations';
 import { cornerRadii, guideMaskPath, isEmptyGuideRect, placeGuideCard, type GuideRadius, type GuideRect } from './guidePlacement';
 
 /** The view a step explains: whatever element the key is attached to as a ref. */

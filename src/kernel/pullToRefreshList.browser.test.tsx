@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { localeState } from '../app/translations';
+import { localeState } from './translations';
 import { PullToRefreshList } from './pullToRefreshList';
 import { RefreshController } from './refreshController';
 

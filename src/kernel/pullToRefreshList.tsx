@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { currentLocale } from '../app/translations';
+import { currentLocale } from './translations';
 import type { RefreshController } from './refreshController';
 import './pullToRefreshList.css';
 

@@ -1,30 +1,30 @@
 export {
-  PhotoPermissionResult,
-  PhotoPermissionUtil,
-  checkPhotoPermission,
-  photoPermissionKind,
-  photoPermissionResultText,
-  mapPermissionStatus,
-  requestPermission,
-  PHOTOS_PERMISSION_SDK,
-} from './photoPermissions';
-export {
-  PermissionDialogs,
-  showPermissionStyleDialog,
-  shownPermissionDialog,
-  openAppSettingsLogged,
   type DialogButton,
   type DialogOutcome,
+  openAppSettingsLogged,
   type PermissionDialogModel,
+  PermissionDialogs,
   type ShownDialog,
+  shownPermissionDialog,
+  showPermissionStyleDialog,
 } from './permissionDialogs';
 export {
-  VeyraPhotoManagerService,
+  ALBUM_PAGE_SIZE,
   AlbumEntry,
+  GALLERY_SAVE_QUALITY,
   GallerySaveResult,
   gallerySaveResultText,
   readGallerySaveAnswer,
-  ALBUM_PAGE_SIZE,
   THUMBNAIL_SIZE,
-  GALLERY_SAVE_QUALITY,
+  VeyraPhotoManagerService,
 } from './photoManagerService';
+export {
+  checkPhotoPermission,
+  mapPermissionStatus,
+  photoPermissionKind,
+  PhotoPermissionResult,
+  photoPermissionResultText,
+  PhotoPermissionUtil,
+  PHOTOS_PERMISSION_SDK,
+  requestPermission,
+} from './photoPermissions';

@@ -1,8 +1,7 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { appNavigator } from '../app/navigator';
-import { localeState } from '../app/translations';
+import { appNavigator, localeState } from '../kernel';
 import { PermissionDialogs, shownPermissionDialog } from './permissionDialogs';
 
 let p: FakePlatform;

@@ -1,10 +1,6 @@
 import type { ReactNode } from 'react';
-import { errorText, logError } from '../app/log';
-import { appNavigator, popCurrentRoute, type RouteEntry } from '../app/navigator';
-import { PressFeedbackButton } from '../app/sharedViews';
-import { argbToCss, type AppColors } from '../app/theme';
-import { useAppColors } from '../app/themeScope';
-import { tr } from '../app/translations';
+import { errorText, logError, appNavigator, popCurrentRoute, type RouteEntry, PressFeedbackButton, type AppColors, useAppColors, tr } from '../kernel';
+import { argbToCss } from '../model';
 import { devicePort } from '../platform';
 
 const TAG = 'PermissionDialogs';

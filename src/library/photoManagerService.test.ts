@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { appNavigator } from '../app/navigator';
+import { appNavigator } from '../kernel';
 import type { GallerySaveAnswer, PhotoChangeCall } from '../platform';
 import { shownPermissionDialog } from './permissionDialogs';
 import { AlbumEntry, GallerySaveResult, gallerySaveResultText, readGallerySaveAnswer, VeyraPhotoManagerService } from './photoManagerService';

@@ -1,6 +1,5 @@
-import { errorText, logError } from '../app/log';
-import { appNavigator } from '../app/navigator';
-import { PhotoItem } from '../home/photoItem';
+import { errorText, logError, appNavigator } from '../kernel';
+import { PhotoItem } from '../model';
 import { devicePort, type GallerySaveAnswer, type LibraryAsset, type PhotoChangeCall, type PhotoChangeCallback } from '../platform';
 import { PermissionDialogs } from './permissionDialogs';
 import { checkPhotoPermission } from './photoPermissions';

@@ -1,4 +1,4 @@
-import { errorText, logError } from '../app/log';
+import { errorText, logError } from '../kernel';
 import { devicePort, platform, type PermissionKind, type PermissionStatus } from '../platform';
 
 export enum PhotoPermissionResult {

@@ -1,4 +1,4 @@
-import { platformPort } from './index';
+import { platformPort } from '.';
 
 /** Files shipped with the app, by their path under "res/" (for example "res/history/example_file.jpg"). */
 export interface AssetSource {

@@ -1,4 +1,4 @@
-import { platform } from './index';
+import { platform } from '.';
 
 /** One decoded image: its size and its pixels as RGBA, 4 bytes a pixel, rows top to bottom. */
 export interface DecodedImage {

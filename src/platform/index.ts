@@ -17,30 +17,6 @@ import type { PreferenceStoreFactory } from './preferenceStore';
 import type { WindowMetrics } from './windowMetrics';
 import type { WorkerHost } from './workerHost';
 
-export * from './clock';
-export * from './deviceInfo';
-export * from './directories';
-export * from './fileSystem';
-export * from './frameScheduler';
-export * from './imageDecoder';
-export * from './imageHeader';
-export * from './logSink';
-export * from './packageInfo';
-export * from './preferenceStore';
-export * from './windowMetrics';
-export * from './sqlite';
-export * from './assets';
-export * from './workerHost';
-export * from './backNavigation';
-export * from './appProcess';
-export * from './photoLibrary';
-export * from './permissions';
-export * from './gallerySaver';
-export * from './shareSheet';
-export * from './haptics';
-export * from './urlLauncher';
-export * from './imagePicker';
-
 /**
  * Everything the app asks of the device. Subsystems that need a port of their own
  * (photo library, recognizer, share sheet, database) add an optional member here.
@@ -110,3 +86,83 @@ export function platformPort<T>(name: string): T {
 export function optionalPort<T>(name: string): T | undefined {
   return (current?.[name] as T | undefined) ?? undefined;
 }
+
+export { type AppProcess } from './appProcess';
+export { ASSETS_PORT, type AssetSource, readAsset } from './assets';
+export { type BackNavigation } from './backNavigation';
+export { type Clock, delay, nextMicros, type TimerHandle } from './clock';
+export { type Brightness, type DeviceInfo } from './deviceInfo';
+export { type PlatformDirectories } from './directories';
+export {
+  baseName,
+  DEFAULT_CHUNK_SIZE,
+  FileHandle,
+  type FileSystem,
+  joinPath,
+  parentPath,
+  utf8Decode,
+  utf8Encode,
+} from './fileSystem';
+export { type FrameScheduler, nextFrame } from './frameScheduler';
+export { type GallerySaveAnswer, type GallerySaver } from './gallerySaver';
+export { type Haptics } from './haptics';
+export {
+  DECODE_MAX_PIXELS,
+  DECODE_MAX_SIDE,
+  type DecodedImage,
+  decodedSizeFor,
+  imageDecoder,
+  type ImageDecoder,
+  sourceSizeOf,
+} from './imageDecoder';
+export { type HeaderSize, readImageHeaderSize, tiffOrientation } from './imageHeader';
+export { type ImagePicker, type ImagePickOptions, type ImagePickSource } from './imagePicker';
+export { type LogSink } from './logSink';
+export { type PackageInfo, type PackageInfoSource } from './packageInfo';
+export {
+  type PermissionKind,
+  type Permissions,
+  type PermissionStatus,
+  permissionStatuses,
+} from './permissions';
+export {
+  type LibraryAlbum,
+  type LibraryAsset,
+  type PhotoChangeCall,
+  type PhotoChangeCallback,
+  type PhotoLibrary,
+} from './photoLibrary';
+export { type PreferenceStore, type PreferenceStoreFactory, type PreferenceValue } from './preferenceStore';
+export { type ShareFile, type ShareResult, type ShareSheet, type ShareStatus } from './shareSheet';
+export {
+  type ConflictStrategy,
+  isDatabaseDamage,
+  openSqliteDatabase,
+  quoteIdentifier,
+  type SqlExecutor,
+  SQLITE_PORT,
+  SqliteDatabase,
+  sqliteEngine,
+  type SqliteEngine,
+  type SqliteHandle,
+  type SqlResult,
+  type SqlRow,
+  type SqlValue,
+} from './sqlite';
+export { runStatement } from './sqliteRunner';
+export {
+  CLOSE_TEXT_RECOGNIZER,
+  type CloseTextRecognizerArgs,
+  type RecognizerBlockMap,
+  type RecognizerImageData,
+  type RecognizerLoadProgress,
+  type RecognizerRect,
+  START_TEXT_RECOGNIZER,
+  type StartTextRecognizerAnswer,
+  type StartTextRecognizerArgs,
+  textRecognizerPort,
+  type TextRecognizerPort,
+} from './textRecognizer';
+export { type UrlLauncher } from './urlLauncher';
+export { type WindowMetrics, type WindowSize } from './windowMetrics';
+export { type MessagePortLike, type WorkerHost, type WorkerLink } from './workerHost';

@@ -1,4 +1,4 @@
-import { platformPort } from './index';
+import { platformPort } from '.';
 
 /** INTEGER values come back as `number` while they are safe integers, else as `bigint`. */
 export type SqlValue = null | number | bigint | string | Uint8Array;

@@ -1,4 +1,4 @@
-import { platform } from './index';
+import { platform } from '.';
 
 export const START_TEXT_RECOGNIZER = 'vision#startTextRecognizer';
 export const CLOSE_TEXT_RECOGNIZER = 'vision#closeTextRecognizer';

@@ -7,10 +7,9 @@ export interface WorkerLink {
   terminate(): void;
 }
 
-export type WorkerKind = 'jsonStore';
-
 export interface WorkerHost {
-  start(kind: WorkerKind): WorkerLink;
+  /** Starts the worker the app registered under this name. */
+  start(kind: string): WorkerLink;
 }
 
 /** The two ends' shared view of a message port (a worker's global scope is one too). */

@@ -1,6 +1,6 @@
-import { appNavigator } from '../app/navigator';
-import { textRecognizerInstance } from '../detection/textRecognizer';
-import { PhotoItem } from '../home';
+import { appNavigator } from '../kernel';
+import { textRecognizerInstance } from '../detection';
+import { PhotoItem } from '../model';
 import { joinPath, platform } from '../platform';
 
 /** What the whole-app tests reach in a page opened with "?e2e": plain data in and out. */

@@ -1,7 +1,7 @@
 // A page of its own for the reload test: it starts the app's web platform and offers the
 // export store and the history list to the test that hosts it in a frame.
-import { appSupportPath, localeState, Preferences } from '../../src/app';
-import { storeExportedImage } from '../../src/editor/exportStore';
+import { appSupportPath, localeState, Preferences, startJsonStoreWorker } from '../../src/kernel';
+import { storeExportedImage } from '../../src/editor';
 import { openHistoryDatabase } from '../../src/history';
 import { platform, setPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
@@ -13,7 +13,7 @@ export interface HistoryReloadApi {
 }
 
 async function start(): Promise<HistoryReloadApi> {
-  setPlatform(createWebPlatform());
+  setPlatform(createWebPlatform({ jsonStore: startJsonStoreWorker }));
   localeState.set('en_US');
   await Preferences.init();
   await appSupportPath();

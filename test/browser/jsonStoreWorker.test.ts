@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { JsonStoreWorker } from '../../src/app/localJsonStore';
-import { opfsFileSystem as fs } from '../../src/platform/web/opfsFileSystem';
-import { webWorkers } from '../../src/platform/web/workerHost';
+import { JsonStoreWorker, startJsonStoreWorker } from '../../src/kernel';
+import { createWebWorkers, opfsFileSystem as fs } from '../../src/platform/web';
 
+const webWorkers = createWebWorkers({ jsonStore: startJsonStoreWorker });
 describe('the JSON store worker in a real Web Worker over OPFS', () => {
   it('creates, reads and atomically replaces a store file', async () => {
     const dir = `/jsonstore${Date.now()}`;

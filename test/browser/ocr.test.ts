@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OcrBlock, TextRecognizerService } from '../../src/detection';
 import { setPlatform } from '../../src/platform';
-import { createWebPlatform } from '../../src/platform/web';
-import { opfsFileSystem } from '../../src/platform/web/opfsFileSystem';
-import { OnnxRecognizer } from '../../src/platform/web/onnxRecognizer';
-import { ENGINE_CACHE } from '../../src/platform/web/ocr/engineFiles';
+import { createWebPlatform, opfsFileSystem, OnnxRecognizer, ENGINE_CACHE } from '../../src/platform/web';
 import { cleanScreenshot, hugePhoto, LINES, loadFixtureFont, noisyPhoto, sidewaysJpeg, tiltedTwoLines, type Box, type Fixture } from './ocrFixtures';
 
 const encloses = (outer: Box, inner: Box, slack: number) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { opfsFileSystem as fs } from '../../src/platform/web/opfsFileSystem';
+import { opfsFileSystem as fs } from '../../src/platform/web';
 
 describe('OPFS file system', () => {
   it('writes, renames over an existing file, lists and deletes', async () => {

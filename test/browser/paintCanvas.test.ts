@@ -1,13 +1,10 @@
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SensitiveType } from '../../src/detection/sensitiveType';
-import { ImageEditLogic } from '../../src/editor/imageEditLogic';
-import { SceneCanvas } from '../../src/editor/paint/SceneCanvas';
-import { BlurEffectType, MaskArea, rect } from '../../src/editor/records';
+import { SensitiveType, BlurEffectType, MaskArea, rect } from '../../src/model';
+import { ImageEditLogic, SceneCanvas } from '../../src/editor';
 import { setPlatform, type Platform } from '../../src/platform';
-import { webClock } from '../../src/platform/web/clock';
-import { webImageDecoder } from '../../src/platform/web/imageDecoder';
+import { webClock, webImageDecoder } from '../../src/platform/web';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,16 +1,10 @@
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SensitiveType } from '../../src/detection/sensitiveType';
-import { endAreaDrag, startAreaDrag, updateAreaDrag } from '../../src/editor/areaGestures';
-import { ImageEditLogic } from '../../src/editor/imageEditLogic';
-import { SceneCanvas } from '../../src/editor/paint/SceneCanvas';
-import { paintScene, SceneLayerCache, type AreaMatrix, type Scene, type SceneImage } from '../../src/editor/paint/scene';
-import { sceneFromLogic, screenView } from '../../src/editor/paint/sceneFromLogic';
-import { BlurEffectType, copyMaskArea, MaskArea, rect, type Rect } from '../../src/editor/records';
+import { SensitiveType, BlurEffectType, copyMaskArea, MaskArea, rect, type Rect } from '../../src/model';
+import { endAreaDrag, startAreaDrag, updateAreaDrag, ImageEditLogic, SceneCanvas, paintScene, SceneLayerCache, type AreaMatrix, type Scene, type SceneImage, sceneFromLogic, screenView } from '../../src/editor';
 import { setPlatform, type Platform } from '../../src/platform';
-import { webClock } from '../../src/platform/web/clock';
-import { webImageDecoder } from '../../src/platform/web/imageDecoder';
+import { webClock, webImageDecoder } from '../../src/platform/web';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

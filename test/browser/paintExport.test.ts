@@ -1,14 +1,8 @@
-import { loadBrandImage } from '../../src/editor/paint/brandImage';
+import { loadBrandImage, renderEditedImage, renderEditedImageFullSize, ImageEditLogic, paintScene, sceneFromLogic, screenView } from '../../src/editor';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SensitiveType } from '../../src/detection/sensitiveType';
-import { renderEditedImage, renderEditedImageFullSize } from '../../src/editor/export/renderExport';
-import { ImageEditLogic } from '../../src/editor/imageEditLogic';
-import { paintScene } from '../../src/editor/paint/scene';
-import { sceneFromLogic, screenView } from '../../src/editor/paint/sceneFromLogic';
-import { BlurEffectType, MaskArea, rect } from '../../src/editor/records';
+import { SensitiveType, BlurEffectType, MaskArea, rect } from '../../src/model';
 import { setPlatform, type Platform } from '../../src/platform';
-import { webClock } from '../../src/platform/web/clock';
-import { decodeImageBytes, webImageDecoder } from '../../src/platform/web/imageDecoder';
+import { webClock, decodeImageBytes, webImageDecoder } from '../../src/platform/web';
 
 const errors: string[] = [];
 

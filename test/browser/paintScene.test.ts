@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SensitiveType } from '../../src/detection/sensitiveType';
-import { BlurEffectType, MaskArea, rect, type Rect } from '../../src/editor/records';
-import { paintScene, type Scene, type SceneImage, type SceneWatermark } from '../../src/editor/paint/scene';
-import { sampleBlockColor, pixelGrid } from '../../src/editor/paint/pixelation';
-import { viewRectToImage } from '../../src/editor/paint/geometry';
+import { SensitiveType, BlurEffectType, MaskArea, rect, type Rect } from '../../src/model';
+import { paintScene, type Scene, type SceneImage, type SceneWatermark, sampleBlockColor, pixelGrid, viewRectToImage } from '../../src/editor';
 
 type RGBA = [number, number, number, number];
 

@@ -1,12 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../src/app/app.css';
-import { appNavigator } from '../../src/app/navigator';
-import { NavigatorView } from '../../src/app/navigatorView';
-import { darkColors } from '../../src/app/theme';
-import { AppThemeScope } from '../../src/app/themeScope';
-import { localeState } from '../../src/app/translations';
+import '../../src/kernel/app.css';
+import { appNavigator, NavigatorView, darkColors, AppThemeScope, localeState } from '../../src/kernel';
 import { PermissionDialogs } from '../../src/library';
 
 let root: Root;

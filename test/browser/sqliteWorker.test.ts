@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { WorkerSqliteEngine } from '../../src/platform/web/sqlite';
+import { WorkerSqliteEngine } from '../../src/platform/web';
 
 it('hands out the bytes of a closed database file and deletes it, so a damaged file can be set aside', async () => {
   const engine = new WorkerSqliteEngine();

@@ -2,10 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { PhotoChangeCall } from '../../src/platform';
-import { opfsFileSystem } from '../../src/platform/web/opfsFileSystem';
-import { createWebPlatform } from '../../src/platform/web';
-import { createWebShareSheet } from '../../src/platform/web/share';
-import { webUrlLauncher } from '../../src/platform/web/urlLauncher';
+import { opfsFileSystem, createWebPlatform, createWebShareSheet, webUrlLauncher } from '../../src/platform/web';
 
 const clicks: { href: string; download: string; target: string }[] = [];
 const realClick = HTMLAnchorElement.prototype.click;

@@ -1,4 +1,4 @@
-import type { BackNavigation } from '../../src/platform/backNavigation';
+import type { BackNavigation } from '../../src/platform';
 
 /** A back button the test presses; `canGoBack` shows what the app last asked for. */
 export class FakeBackNavigation implements BackNavigation {

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../src/platform/clock';
+import type { Clock, TimerHandle } from '../../src/platform';
 
 interface Timer {
   id: number;

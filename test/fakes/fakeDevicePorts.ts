@@ -1,10 +1,4 @@
-import { FileHandle, type FileSystem } from '../../src/platform/fileSystem';
-import type { GallerySaveAnswer, GallerySaver } from '../../src/platform/gallerySaver';
-import type { Haptics } from '../../src/platform/haptics';
-import type { PermissionKind, PermissionStatus, Permissions } from '../../src/platform/permissions';
-import type { LibraryAlbum, LibraryAsset, PhotoChangeCallback, PhotoLibrary } from '../../src/platform/photoLibrary';
-import type { ShareFile, ShareResult, ShareSheet } from '../../src/platform/shareSheet';
-import type { UrlLauncher } from '../../src/platform/urlLauncher';
+import { FileHandle, type FileSystem, type GallerySaveAnswer, type GallerySaver, type Haptics, type PermissionKind, type PermissionStatus, type Permissions, type LibraryAlbum, type LibraryAsset, type PhotoChangeCallback, type PhotoLibrary, type ShareFile, type ShareResult, type ShareSheet, type UrlLauncher } from '../../src/platform';
 
 type Failures<T> = Partial<Record<keyof T, Error>>;
 

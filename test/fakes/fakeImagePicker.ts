@@ -1,4 +1,4 @@
-import type { ImagePickOptions, ImagePicker } from '../../src/platform/imagePicker';
+import type { ImagePickOptions, ImagePicker } from '../../src/platform';
 
 /** Answers queued paths (null: cancelled; an Error: thrown) in order; records every request. */
 export class FakeImagePicker implements ImagePicker {

@@ -1,12 +1,4 @@
-import { platform } from '../../src/platform';
-import {
-  CLOSE_TEXT_RECOGNIZER,
-  START_TEXT_RECOGNIZER,
-  type RecognizerLoadProgress,
-  type StartTextRecognizerAnswer,
-  type StartTextRecognizerArgs,
-  type TextRecognizerPort,
-} from '../../src/platform/textRecognizer';
+import { platform, CLOSE_TEXT_RECOGNIZER, START_TEXT_RECOGNIZER, type RecognizerLoadProgress, type StartTextRecognizerAnswer, type StartTextRecognizerArgs, type TextRecognizerPort } from '../../src/platform';
 
 export interface RecognizerCall {
   method: string;

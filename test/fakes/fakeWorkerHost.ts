@@ -1,6 +1,5 @@
-import { serveJsonStore } from '../../src/app/jsonStoreHandler';
-import type { FileSystem } from '../../src/platform/fileSystem';
-import type { MessagePortLike, WorkerHost, WorkerKind, WorkerLink } from '../../src/platform/workerHost';
+import { serveJsonStore } from '../../src/kernel';
+import type { FileSystem, MessagePortLike, WorkerHost, WorkerLink } from '../../src/platform';
 
 type NodePort = MessagePort & { unref?: () => void };
 
@@ -16,7 +15,7 @@ export class FakeWorkerHost implements WorkerHost {
 
   constructor(private readonly files: FileSystem) {}
 
-  start(kind: WorkerKind): WorkerLink {
+  start(kind: string): WorkerLink {
     if (kind !== 'jsonStore') throw new Error(`unknown worker ${kind}`);
     this.started++;
     const channel = new MessageChannel();

@@ -1,6 +1,4 @@
-import { setPlatform, type Platform } from '../../src/platform';
-import type { Brightness } from '../../src/platform/deviceInfo';
-import type { PreferenceStore, PreferenceValue } from '../../src/platform/preferenceStore';
+import { setPlatform, type Platform, type Brightness, type PreferenceStore, type PreferenceValue } from '../../src/platform';
 import { FakeClock } from './fakeClock';
 import { FakeImageDecoder } from './fakeImageDecoder';
 import { MemoryFileSystem } from './memoryFileSystem';

@@ -1,4 +1,4 @@
-import { DEFAULT_CHUNK_SIZE, type FileSystem } from '../../src/platform/fileSystem';
+import { DEFAULT_CHUNK_SIZE, type FileSystem } from '../../src/platform';
 
 function norm(path: string): string {
   const ps = path.split('/').filter((p) => p && p !== '.');

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { AssetSource } from '../../src/platform/assets';
+import type { AssetSource } from '../../src/platform';
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 

@@ -1,7 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { FileSystem } from '../../src/platform/fileSystem';
-import type { SqlResult, SqliteEngine, SqliteHandle, SqlValue } from '../../src/platform/sqlite';
-import { runStatement } from '../../src/platform/web/sqliteRunner';
+import { type FileSystem, type SqlResult, type SqliteEngine, type SqliteHandle, type SqlValue, runStatement } from '../../src/platform';
 
 let loading: Promise<Sqlite3Static> | null = null;
 

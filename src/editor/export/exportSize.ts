@@ -1,16 +1,11 @@
-import { roundHalfAway } from '../watermark';
+import { roundHalfAway, type Size } from '../../model';
 
 export const EXPORT_MAX_SIDE = 6000;
 export const EXPORT_MAX_PIXELS = 24_000_000;
 export const JPEG_QUALITY = 85;
 
-export interface ExportSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 /** Output size for a decoded photo of w x h: at most 6000 a side and 24 MP; (0, 0) when empty. */
-export function computeExportSize(w: number, h: number): ExportSize {
+export function computeExportSize(w: number, h: number): Size {
   if (!(w > 0) || !(h > 0)) return { width: 0, height: 0 };
   let s1 = 1;
   if (w > EXPORT_MAX_SIDE || h > EXPORT_MAX_SIDE) s1 = Math.min(EXPORT_MAX_SIDE / w, EXPORT_MAX_SIDE / h);

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, solidPng, type FakePlatform } from '../../../test/fakes';
-import { SensitiveType } from '../../detection/sensitiveType';
+import { SensitiveType, BlurEffectType, MaskArea, rect } from '../../model';
 import { ImageEditLogic } from '../imageEditLogic';
-import { BlurEffectType, MaskArea, rect } from '../records';
 import { renderEditedImage } from './renderExport';
 import type { EncodedType, ExportSurface, SurfaceFactory } from './surface';
 

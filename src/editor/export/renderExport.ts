@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
-import { errorText, logError } from '../../app/log';
-import { canvasBoxSize } from '../../detection/recognizedBlock';
-import { delay, platform } from '../../platform';
-import { imageDecoder } from '../../platform/imageDecoder';
+import { errorText, logError } from '../../kernel';
+import { canvasBoxSize } from '../blockLookup';
+import { delay, platform, imageDecoder } from '../../platform';
 import { clearAreaSelection } from '../areaGestures';
-import { IMAGE_EDIT_TAG, type ImageEditLogic } from '../imageEditLogic';
+import { IMAGE_EDIT_TAG } from '../records';
+import type { ImageEditLogic } from '../imageEditLogic';
 import { loadBrandImage } from '../paint/brandImage';
 import { fitContain } from '../paint/geometry';
 import { forgetRgbaSource, paintScene } from '../paint/scene';

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
-import { tr } from '../../app';
-import { SensitiveType } from '../../detection';
+import { tr } from '../../kernel';
+import { SensitiveType, BlurEffectType, BlurResizeHandle, MaskArea, rect } from '../../model';
 import { ImageEditLogic } from '../imageEditLogic';
-import { BlurEffectType, BlurResizeHandle, MaskArea, rect } from '../records';
 import { CanvasPointerRouter, type PointerTarget } from './canvasPointerRouter';
 import type { GestureTimers } from './gestureRecognizer';
 

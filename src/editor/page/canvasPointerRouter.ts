@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
-import { errorText, logError } from '../../app/log';
-import { selectTextAtPoint } from '../../detection/characterSelection';
+import { errorText, logError } from '../../kernel';
+import { selectTextAtPoint } from '../characterSelection';
 import {
   areaLongPressPoint,
   cancelDragCreate,
@@ -26,9 +26,9 @@ import {
   VIEWER_MAX_SCALE,
   VIEWER_MIN_SCALE,
 } from '../canvasControl';
-import { IMAGE_EDIT_TAG, type ImageEditLogic } from '../imageEditLogic';
-import { BlurResizeHandle, type MaskArea } from '../records';
-import type { Point } from '../viewerTransform';
+import { IMAGE_EDIT_TAG } from '../records';
+import type { ImageEditLogic } from '../imageEditLogic';
+import { BlurResizeHandle, type MaskArea, type Point } from '../../model';
 import { SingleGesture, TAP_SLOP, TapSorter, type GestureHandlers, type GestureTimers } from './gestureRecognizer';
 
 /** What a pointer-down landed on: a corner target, an area's receiver, or the bare canvas. */

@@ -1,19 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import {
-  CANCEL_TEXT,
-  CHIP_STYLES,
-  chipIndexAt,
-  CONFIRM_TEXT,
-  SHEET_TITLE,
-  characterSheetPresenter,
-  confirmCharacterSelection,
-  setCharacterSheetPresenter,
-  type CharacterSelectionSheet,
-  type ChipRect,
-} from '../../detection/characterSelection';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
-import { argbToCss } from '../../app/theme';
+import { CANCEL_TEXT, CHIP_STYLES, chipIndexAt, CONFIRM_TEXT, SHEET_TITLE, type CharacterSelectionSheet, type ChipRect } from '../../detection';
+import { characterSheetPresenter, confirmCharacterSelection, setCharacterSheetPresenter } from '../characterSelection';
+import { appNavigator, type AppNavigator } from '../../kernel';
+import { argbToCss } from '../../model';
 import type { ImageEditLogic } from '../imageEditLogic';
 
 /** How far a finger (or a mouse) moves before a press on the chips becomes a drag. */

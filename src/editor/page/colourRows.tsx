@@ -1,10 +1,9 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { argbToCss } from '../../app/theme';
-import { tr } from '../../app/translations';
-import { COLOR_BLOCK_PRESETS, colorHexText, MARKER_PRESETS, pickSwatchColor, toolSwatchLook } from '../colors';
+import { argbToCss, colorHexText, BlurEffectType } from '../../model';
+import { tr } from '../../kernel';
+import { COLOR_BLOCK_PRESETS, MARKER_PRESETS, pickSwatchColor, toolSwatchLook } from '../colors';
 import type { ImageEditLogic } from '../imageEditLogic';
-import { BlurEffectType } from '../records';
 import { AnimatedHeight } from './animatedSize';
 import { showCustomColorPopup } from './customColourPopup';
 import { CheckIcon, EyedropperIcon } from './icons';

@@ -1,10 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { HsvColorPicker } from 'react-colorful';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
-import { argbToCss } from '../../app/theme';
-import { useAppColors } from '../../app/themeScope';
-import { tr } from '../../app/translations';
-import { colorHexText } from '../colors';
+import { appNavigator, type AppNavigator, useAppColors, tr } from '../../kernel';
+import { argbToCss, colorHexText } from '../../model';
 import type { ImageEditLogic } from '../imageEditLogic';
 import { argbToHsv, colourValueLabels, hsvToArgb, type Hsv } from './colourSpaces';
 

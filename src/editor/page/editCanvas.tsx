@@ -1,14 +1,12 @@
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import { argbToCss } from '../../app/theme';
-import { useAppColors } from '../../app/themeScope';
-import { tr } from '../../app/translations';
+import { argbToCss, BlurResizeHandle, type MaskArea } from '../../model';
+import { useAppColors, tr } from '../../kernel';
 import { VIEWER_INSET, WOBBLE_PERIOD_MS, wobbleMatrix, wobbleParams, type WobbleParams } from '../canvasControl';
 import type { ImageEditLogic } from '../imageEditLogic';
 import { brandImage, loadBrandImage } from '../paint/brandImage';
 import { SceneCanvas } from '../paint/SceneCanvas';
-import { BlurResizeHandle, type MaskArea } from '../records';
 import { CanvasPointerRouter, type PointerTarget } from './canvasPointerRouter';
 import type { EditPageState } from './editPageState';
 import { browserTimers } from './gestureRecognizer';

@@ -1,10 +1,9 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createRef, useMemo } from 'react';
-import { tr } from '../../app/translations';
-import { GuideOverlay, type GuideKey, type GuideStep } from '../../kernel/guideOverlay';
+import { tr, GuideOverlay, type GuideKey, type GuideStep } from '../../kernel';
 import type { ImageEditLogic } from '../imageEditLogic';
-import { BlurEffectType } from '../records';
+import { BlurEffectType } from '../../model';
 import type { ToolAnchors } from './toolBar';
 
 /** The views of the edit page that the guide points at; the page attaches each as a ref. */

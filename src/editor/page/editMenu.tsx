@@ -1,9 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { appNavigator } from '../../app/navigator';
-import { ThemedSwitch } from '../../app/sharedViews';
-import { tr } from '../../app/translations';
-import { errorText, logError } from '../../app/log';
-import { IMAGE_EDIT_TAG } from '../imageEditLogic';
+import { appNavigator, ThemedSwitch, tr, errorText, logError } from '../../kernel';
+import { IMAGE_EDIT_TAG } from '../records';
 import { saveFromMenu, shareFromMenu } from '../saveShare';
 import { closeMenuOverlay, menuOverlayEntries, type EditPageState } from './editPageState';
 

@@ -1,9 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import { appNavigator, type RouteEntry } from '../../app/navigator';
-import { registry } from '../../app/registry';
-import { PhotoItem } from '../../home';
+import { appNavigator, type RouteEntry, registry } from '../../kernel';
+import { PhotoItem, usableBoxSize, type Size } from '../../model';
 import { nextMicros, platform } from '../../platform';
-import { usableBoxSize, type BoxSize } from '../areaGeometry';
 import { remapBoxCoordinates, settleRestoredBox } from '../boxRemap';
 import { ImageEditLogic } from '../imageEditLogic';
 import { createEditPageKeys } from './editGuide';
@@ -40,7 +38,7 @@ export const menuOverlayEntries = new Map<string, RouteEntry>();
 /** One opened edit page: its tag, its own logic and the laid-out canvas box. */
 export class EditPageState {
   /** The canvas box's laid-out size; null until the canvas is laid out. */
-  boxSize: BoxSize | null = null;
+  boxSize: Size | null = null;
   /** The views the edit guide points at. */
   readonly keys = createEditPageKeys();
 
@@ -54,7 +52,7 @@ export class EditPageState {
   }
 
   /** A new box size; what the old box held in its coordinates moves with the photo. */
-  setBoxSize(size: BoxSize): void {
+  setBoxSize(size: Size): void {
     const next = usableBoxSize(size);
     if (!next) return;
     const old = this.boxSize;

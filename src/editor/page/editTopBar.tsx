@@ -1,9 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
-import type { GuideKey } from '../../kernel/guideOverlay';
-import { goBack } from '../../app/navigator';
-import { PressFeedbackButton } from '../../app/sharedViews';
-import { tr } from '../../app/translations';
+import { type GuideKey, goBack, PressFeedbackButton, tr } from '../../kernel';
 import type { ImageEditLogic } from '../imageEditLogic';
 import type { EditPageState } from './editPageState';
 import { showMenuOverlay } from './editMenu';

@@ -1,4 +1,4 @@
-import type { Point } from '../viewerTransform';
+import type { Point } from '../../model';
 
 export const TAP_SLOP = 18;
 export const LONG_PRESS_MS = 500;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { RouteEntry } from '../../app/navigator';
+import type { RouteEntry } from '../../kernel';
 import { bottomPanelReserve } from '../canvasControl';
 import { EditBottomPanel } from './bottomPanel';
 import { useCharacterSheetPresenter } from './characterSheet';

@@ -1,9 +1,8 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { RefObject } from 'react';
-import { argbToCss } from '../../app/theme';
-import { useAppColors } from '../../app/themeScope';
-import { tr } from '../../app/translations';
+import { argbToCss } from '../../model';
+import { useAppColors, tr } from '../../kernel';
 import type { ImageEditLogic } from '../imageEditLogic';
 import { pressModeButton } from '../undo';
 import { AutoModeIcon } from './icons';

@@ -1,13 +1,10 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { RefObject } from 'react';
-import { assetUrl } from '../../app/assets';
-import { argbToCss } from '../../app/theme';
-import { useAppColors } from '../../app/themeScope';
-import { tr } from '../../app/translations';
+import { assetUrl, useAppColors, tr } from '../../kernel';
+import { argbToCss, BlurEffectType, blurEffectInfo, blurEffectTypes } from '../../model';
 import { EDITOR_ACCENT } from '../colors';
 import type { ImageEditLogic } from '../imageEditLogic';
-import { BlurEffectType, blurEffectInfo, blurEffectTypes } from '../records';
 import { ChevronIcon } from './icons';
 
 export type ToolAnchors = Partial<Record<BlurEffectType, RefObject<HTMLElement | null>>>;

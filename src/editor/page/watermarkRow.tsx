@@ -1,11 +1,8 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { assetUrl } from '../../app/assets';
-import { ThemedSwitch } from '../../app/sharedViews';
-import { argbToCss } from '../../app/theme';
-import { useAppColors } from '../../app/themeScope';
-import { tr } from '../../app/translations';
+import { assetUrl, ThemedSwitch, useAppColors, tr } from '../../kernel';
+import { argbToCss } from '../../model';
 import type { ImageEditLogic } from '../imageEditLogic';
 import { setWatermarkEnabled } from '../watermark';
 import { showWatermarkSheet } from './watermarkSheet';

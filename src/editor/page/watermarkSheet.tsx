@@ -1,11 +1,8 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { appNavigator, type AppNavigator, type RouteEntry } from '../../app/navigator';
-import { argbToCss } from '../../app/theme';
-import { useAppColors } from '../../app/themeScope';
-import { tr } from '../../app/translations';
-import { colorHexText } from '../colors';
+import { appNavigator, type AppNavigator, type RouteEntry, useAppColors, tr } from '../../kernel';
+import { argbToCss, colorHexText } from '../../model';
 import type { ImageEditLogic } from '../imageEditLogic';
 import {
   setWatermarkColor,

@@ -1,10 +1,11 @@
 import { autorun } from 'mobx';
 import { useEffect, useRef, type RefObject } from 'react';
-import { errorText, logError } from '../../app/log';
-import { IMAGE_EDIT_TAG, type ImageEditLogic } from '../imageEditLogic';
-import type { MaskArea } from '../records';
+import { errorText, logError } from '../../kernel';
+import { IMAGE_EDIT_TAG } from '../records';
+import type { ImageEditLogic } from '../imageEditLogic';
 import { paintScene, SceneLayerCache, type AreaMatrix, type Scene } from './scene';
 import { sceneFromLogic } from './sceneFromLogic';
+import type { MaskArea } from '../../model';
 
 export interface SceneCanvasProps {
   readonly logic: ImageEditLogic;

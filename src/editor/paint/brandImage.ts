@@ -1,4 +1,4 @@
-import { assetUrl } from '../../app/assets';
+import { assetUrl } from '../../kernel';
 
 /** Our brand mark, drawn on the live canvas and into every export. */
 export const BRAND_MARK_ASSET = 'res/home/veyralunet_icon.svg';

@@ -1,5 +1,5 @@
-import { roundHalfAway } from '../watermark';
 import { clamp } from './geometry';
+import { roundHalfAway, colorAtOpacity } from '../../model';
 
 /** Corner radius of every area's drawing, in canvas-box units. */
 export const AREA_CORNER_RADIUS = 4;
@@ -7,11 +7,6 @@ export const AREA_CORNER_RADIUS = 4;
 /** Colour-block and hidden-text areas without a colour of their own. */
 export const DEFAULT_COVER_COLOR = 0xff000000;
 
-/** The same red, green and blue with alpha round(255 x o), halves away from zero. */
-export function colorAtOpacity(argb: number, o: number): number {
-  const a = roundHalfAway(255 * clamp(o, 0, 1)) & 0xff;
-  return ((a << 24) | (argb & 0xffffff)) >>> 0;
-}
 
 /** Covers are always opaque, whatever alpha a stored colour carries, so no text shows through. */
 export function coverFill(color: number | undefined): number {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rect } from '../records';
 import { fitContain, imageRectInBox, viewRectToImage } from './geometry';
+import { rect } from '../../model';
 
 const edges = (r: { left: number; top: number; right: number; bottom: number }) => [r.left, r.top, r.right, r.bottom];
 

@@ -1,13 +1,11 @@
-import type { BoxSize } from '../areaGeometry';
-import type { Rect } from '../records';
+import type { Size, Rect } from '../../model';
 import type { Ctx2D } from './scene';
-
 const PLACEHOLDER_FILL = '#E0E0E0';
 const PLACEHOLDER_ICON = '#9E9E9E';
 const PLACEHOLDER_ICON_SIZE = 60;
 
 /** The box in light grey with a picture icon in its centre: a photo with nothing to show. */
-export function drawPhotoPlaceholder(ctx: Ctx2D, box: BoxSize): void {
+export function drawPhotoPlaceholder(ctx: Ctx2D, box: Size): void {
   ctx.fillStyle = PLACEHOLDER_FILL;
   ctx.fillRect(0, 0, box.width, box.height);
   const s = PLACEHOLDER_ICON_SIZE;

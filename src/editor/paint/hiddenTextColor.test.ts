@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
-import { SensitiveType } from '../../detection/sensitiveType';
+import { SensitiveType, BlurEffectType, copyMaskArea, MaskArea, rect, type Rect } from '../../model';
 import { ImageEditLogic } from '../imageEditLogic';
-import { BlurEffectType, copyMaskArea, MaskArea, rect, type Rect } from '../records';
 import {
   hiddenTextColorFromPixels,
   refreshAllHiddenTextColors,

@@ -1,8 +1,7 @@
-import { action } from 'mobx';
-import type { IObservableArray } from 'mobx';
-import { canvasBoxSize } from '../../detection/recognizedBlock';
+import { action, type IObservableArray } from 'mobx';
+import { canvasBoxSize } from '../blockLookup';
 import type { ImageEditLogic } from '../imageEditLogic';
-import { BlurEffectType, copyMaskArea, rect, type MaskArea, type Rect } from '../records';
+import { BlurEffectType, copyMaskArea, rect, type MaskArea, type Rect } from '../../model';
 import { clamp, inflateRect, intersectRect, isEmptyRect, viewRectToImage } from './geometry';
 
 export const HIDDEN_TEXT_NO_SAMPLE_COLOR = 0xff000000;

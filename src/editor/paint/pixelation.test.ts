@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rect } from '../records';
 import { blockEdges, PIXEL_FALLBACK_COLOR, pixelBlockSize, pixelGrid, sampleBlockColor } from './pixelation';
+import { rect } from '../../model';
 
 describe('pixelation blocks', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { clamp } from './geometry';
-import type { Rect } from '../records';
+import type { Rect } from '../../model';
 
 /** Colour of a block, or of the whole area, when there are no pixels to sample. */
 export const PIXEL_FALLBACK_COLOR = 0xffbdbdbd;

@@ -1,11 +1,8 @@
-import { argbToCss } from '../../app/theme';
-import type { BoxSize } from '../areaGeometry';
-import { BlurEffectType, type MaskArea, type Rect } from '../records';
+import { type Size, BlurEffectType, type MaskArea, type Rect, argbToCss, colorAtOpacity } from '../../model';
 import {
   AREA_CORNER_RADIUS,
   blurSigma,
   blurTint,
-  colorAtOpacity,
   coverFill,
   markerFill,
   MARKER_STRIPES,
@@ -14,7 +11,6 @@ import { imageRectInBox, intersectRect, isEmptyRect, viewRectToImage } from './g
 import { PIXEL_FALLBACK_COLOR, pixelGrid, type PixelGrid } from './pixelation';
 import { BRAND_MARK_OPACITY, brandMarkRect, latticeAnchor, textWatermarkStyle, watermarkLattice, WATERMARK_FONT_WEIGHT } from './watermarkGeometry';
 import { drawBrandGlyph, drawPhotoPlaceholder } from './glyphs';
-
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** The decoded photo: a drawable form where there is one, its RGBA bytes and its size. */
@@ -59,10 +55,10 @@ export interface AreaMatrix {
 /** Everything one paint needs; plain data, so the live canvas and the export paint alike. */
 export interface Scene {
   /** The canvas box, in its own units. */
-  readonly box: BoxSize;
+  readonly box: Size;
   readonly image: SceneImage;
   /** The photo's own size, where the brand mark sits before the photo is decoded. */
-  readonly photoSize?: BoxSize | null;
+  readonly photoSize?: Size | null;
   /** The grey placeholder is shown for a photo with neither a file nor a path. */
   readonly placeholder?: boolean;
   readonly areas: readonly MaskArea[];
@@ -614,7 +610,7 @@ function layoutText(ctx: Ctx2D, text: string, fontSize: number) {
 }
 
 /** The tiled text watermark over the whole box, its grid turned about the box centre. */
-export function paintTextWatermark(ctx: Ctx2D, box: BoxSize, wm: SceneWatermark): void {
+export function paintTextWatermark(ctx: Ctx2D, box: Size, wm: SceneWatermark): void {
   const style = textWatermarkStyle(wm.text, wm.color, wm.opacity, wm.fontSize);
   if (!style) return;
   const lattice = watermarkLattice(box.width, box.height, wm.spacingX, wm.spacingY);

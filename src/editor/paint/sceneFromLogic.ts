@@ -1,8 +1,6 @@
-import type { BoxSize } from '../areaGeometry';
+import type { Size, MaskArea } from '../../model';
 import type { ImageEditLogic } from '../imageEditLogic';
 import type { AreaMatrix, Scene, SceneImage, SceneView, SceneWatermark } from './scene';
-import type { MaskArea } from '../records';
-
 const isDrawable = (v: unknown): v is CanvasImageSource =>
   typeof v === 'object' && v !== null && typeof (v as { width?: unknown }).width === 'number';
 
@@ -31,7 +29,7 @@ export function sceneWatermarkOf(logic: ImageEditLogic): SceneWatermark | null {
 }
 
 export interface SceneOptions {
-  readonly box: BoxSize;
+  readonly box: Size;
   readonly view: SceneView;
   readonly brandImage?: CanvasImageSource | null;
   /** The live canvas only: delete-mode frames in this accent colour. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { rect } from '../records';
 import { brandMarkRect, latticeAnchor, textWatermarkStyle, watermarkLattice } from './watermarkGeometry';
-import { blurSigma, blurTint, colorAtOpacity, coverFill, markerFill } from './effects';
+import { blurSigma, blurTint, coverFill, markerFill } from './effects';
+import { rect, colorAtOpacity } from '../../model';
 
 describe('watermark lattice', () => {
   it.each([

@@ -1,6 +1,5 @@
 import { clamp } from './geometry';
-import { colorAtOpacity } from './effects';
-import { rect, type Rect } from '../records';
+import { rect, type Rect, colorAtOpacity } from '../../model';
 
 export const WATERMARK_FONT_WEIGHT = 500;
 

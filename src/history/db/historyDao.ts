@@ -1,5 +1,5 @@
-import { errorText, logError } from '../../app/log';
-import type { SqlExecutor, SqlValue } from '../../platform/sqlite';
+import { errorText, logError } from '../../kernel';
+import type { SqlExecutor, SqlValue } from '../../platform';
 import { HistoryRecord, historyRecordFromRow, historyRecordToRow } from '../historyRecord';
 
 export const HISTORY_TABLE = 'image_edit_history';

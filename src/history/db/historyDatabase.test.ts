@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
-import { appSupportPath, localeState, toastCenter, tr } from '../../app';
-import { resetDirsForTest } from '../../app/dirs';
-import { openSqliteDatabase } from '../../platform/sqlite';
+import { appSupportPath, localeState, toastCenter, tr, resetDirsForTest } from '../../kernel';
+import { openSqliteDatabase } from '../../platform';
 import { HistoryRecord } from '../historyRecord';
 import {
   deleteHistoryByPath,

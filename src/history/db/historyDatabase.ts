@@ -1,19 +1,5 @@
-import { appSupportPath } from '../../app/dirs';
-import { errorText, logError } from '../../app/log';
-import { showErrorToast } from '../../app/toast';
-import { tr } from '../../app/translations';
-import { FileHandle, joinPath, parentPath, platform } from '../../platform';
-import { readAsset } from '../../platform/assets';
-import {
-  isDatabaseDamage,
-  openSqliteDatabase,
-  sqliteEngine,
-  type ConflictStrategy,
-  type SqlExecutor,
-  type SqliteDatabase,
-  type SqlRow,
-  type SqlValue,
-} from '../../platform/sqlite';
+import { appSupportPath, errorText, logError, showErrorToast, tr } from '../../kernel';
+import { FileHandle, joinPath, parentPath, platform, readAsset, isDatabaseDamage, openSqliteDatabase, sqliteEngine, type ConflictStrategy, type SqlExecutor, type SqliteDatabase, type SqlRow, type SqlValue } from '../../platform';
 import { HistoryRecord } from '../historyRecord';
 import { HistoryDao } from './historyDao';
 

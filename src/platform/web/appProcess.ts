@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { AppProcess } from '../appProcess';
+import type { AppProcess } from '..';
 
 interface AppPlugin {
   exitApp(): Promise<void>;

@@ -1,4 +1,4 @@
-import type { AssetSource } from '../assets';
+import type { AssetSource } from '..';
 
 /** Assets are served by the app itself, next to its page. */
 export const webAssets: AssetSource = {

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { BackNavigation } from '../backNavigation';
+import type { BackNavigation } from '..';
 
 interface AppPlugin {
   addListener(event: 'backButton', fn: () => void): Promise<unknown>;

@@ -1,4 +1,4 @@
-import type { Brightness, DeviceInfo } from '../deviceInfo';
+import type { Brightness, DeviceInfo } from '..';
 
 function canonical(tags: readonly string[]): string[] {
   const out: string[] = [];

@@ -1,4 +1,4 @@
-import type { PlatformDirectories } from '../directories';
+import type { PlatformDirectories } from '..';
 
 /** The virtual layout inside the origin's private file system, shaped like an app sandbox. */
 export const webDirectories: PlatformDirectories = {

@@ -1,4 +1,4 @@
-import type { FrameScheduler } from '../frameScheduler';
+import type { FrameScheduler } from '..';
 
 export const webFrames: FrameScheduler = {
   afterFrame(fn) {

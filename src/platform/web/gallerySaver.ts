@@ -1,5 +1,4 @@
-import { baseName, type FileSystem } from '../fileSystem';
-import type { GallerySaver } from '../gallerySaver';
+import { baseName, type FileSystem, type GallerySaver } from '..';
 import type { PhotoLibraryStore } from './photoLibraryStore';
 import { canDownload, downloadBytes, mimeOfName } from './system/download';
 

@@ -1,4 +1,4 @@
-import type { Haptics } from '../haptics';
+import type { Haptics } from '..';
 
 /** A 10 ms pulse where the browser can vibrate (Android's Chrome); nothing elsewhere. */
 export const webHaptics: Haptics = {

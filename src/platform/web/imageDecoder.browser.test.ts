@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DECODE_MAX_PIXELS, DECODE_MAX_SIDE, readImageHeaderSize } from '../index';
+import { DECODE_MAX_PIXELS, DECODE_MAX_SIDE, readImageHeaderSize } from '..';
 import { decodeImageBytes } from './imageDecoder';
 import { shrinkPicked } from './imagePicker';
 import { browserLibraryCodec } from './libraryCodec';

@@ -1,5 +1,4 @@
-import { decodedSizeFor, type DecodedImage, type ImageDecoder } from '../imageDecoder';
-import { readImageHeaderSize } from '../imageHeader';
+import { decodedSizeFor, type DecodedImage, type ImageDecoder, readImageHeaderSize } from '..';
 
 /**
  * A bitmap of the file with its EXIF orientation applied, never larger than the decode cap.

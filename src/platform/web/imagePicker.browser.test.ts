@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PlatformDirectories } from '../directories';
+import type { PlatformDirectories } from '..';
 import { createWebImagePicker, shrinkPicked } from './imagePicker';
 import { opfsFileSystem as fs } from './opfsFileSystem';
 

@@ -1,6 +1,4 @@
-import type { FileSystem } from '../fileSystem';
-import type { PlatformDirectories } from '../directories';
-import type { ImagePickOptions, ImagePicker } from '../imagePicker';
+import type { FileSystem, PlatformDirectories, ImagePickOptions, ImagePicker } from '..';
 import { decodeBitmapWithinCap } from './imageDecoder';
 import { ensureSystemStyles, h } from './system/dom';
 

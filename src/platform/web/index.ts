@@ -10,7 +10,7 @@ import { webPackageInfo } from './packageInfo';
 import { webPreferences } from './preferenceStore';
 import { OnnxRecognizer } from './onnxRecognizer';
 import { webWindow } from './windowMetrics';
-import { webWorkers } from './workerHost';
+import { createWebWorkers, type WorkerFactories } from './workerHost';
 import { createWebBackNavigation } from './backNavigation';
 import { webAppProcess } from './appProcess';
 import { webAssets } from './assets';
@@ -29,7 +29,7 @@ import { openSettingsPage } from './system/settingsPage';
 import { systemTexts } from './system/texts';
 
 /** The ports every page needs; subsystems add theirs on top (see `Platform`). */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(workers: WorkerFactories = {}): Platform {
   const library = new PhotoLibraryStore(opfsFileSystem, browserLibraryCodec, webClock, undefined, () => systemTexts().allPhotos);
   const permissions = createWebPermissions({
     consent: localConsent,
@@ -54,7 +54,7 @@ export function createWebPlatform(): Platform {
     device: webDevice,
     packageInfo: webPackageInfo,
     imageDecoder: webImageDecoder,
-    workers: webWorkers,
+    workers: createWebWorkers(workers),
     backNavigation: createWebBackNavigation(),
     appProcess: webAppProcess,
     textRecognizer: new OnnxRecognizer(opfsFileSystem),
@@ -69,3 +69,19 @@ export function createWebPlatform(): Platform {
     imagePicker: createWebImagePicker(opfsFileSystem, webDirectories),
   };
 }
+
+export { webClock } from './clock';
+export { webDevice } from './deviceInfo';
+export { webDirectories } from './directories';
+export { webFrames } from './frameScheduler';
+export { decodeImageBytes, webImageDecoder } from './imageDecoder';
+export { ENGINE_CACHE } from './ocr/engineFiles';
+export { OnnxRecognizer } from './onnxRecognizer';
+export { opfsFileSystem } from './opfsFileSystem';
+export { webPackageInfo } from './packageInfo';
+export { webPreferences } from './preferenceStore';
+export { createWebShareSheet } from './share';
+export { WorkerSqliteEngine } from './sqlite';
+export { webUrlLauncher } from './urlLauncher';
+export { webWindow } from './windowMetrics';
+export { createWebWorkers } from './workerHost';

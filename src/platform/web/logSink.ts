@@ -1,4 +1,4 @@
-import type { LogSink } from '../logSink';
+import type { LogSink } from '..';
 
 export const consoleLog: LogSink = {
   info: (line) => console.info(line),

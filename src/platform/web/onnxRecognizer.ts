@@ -3,16 +3,7 @@ import recognitionModel from '@ocr-models/ch_PP-OCRv4_rec_infer.onnx?url';
 import dictionary from '@ocr-models/ppocr_keys_v1.txt?url';
 import runtimeModule from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import runtimeWasm from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
-import type { FileSystem } from '../fileSystem';
-import {
-  CLOSE_TEXT_RECOGNIZER,
-  START_TEXT_RECOGNIZER,
-  type CloseTextRecognizerArgs,
-  type RecognizerLoadProgress,
-  type StartTextRecognizerAnswer,
-  type StartTextRecognizerArgs,
-  type TextRecognizerPort,
-} from '../textRecognizer';
+import { type FileSystem, CLOSE_TEXT_RECOGNIZER, START_TEXT_RECOGNIZER, type CloseTextRecognizerArgs, type RecognizerLoadProgress, type StartTextRecognizerAnswer, type StartTextRecognizerArgs, type TextRecognizerPort } from '..';
 import type { EngineFileUrls, EngineLine, FromEngine, ToEngine } from './ocr/protocol';
 
 export interface OnnxRecognizerOptions {

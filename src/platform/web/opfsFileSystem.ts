@@ -1,4 +1,4 @@
-import { DEFAULT_CHUNK_SIZE, type FileSystem } from '../fileSystem';
+import { DEFAULT_CHUNK_SIZE, type FileSystem } from '..';
 
 type Dir = FileSystemDirectoryHandle;
 

@@ -1,4 +1,4 @@
-import type { PackageInfoSource } from '../packageInfo';
+import type { PackageInfoSource } from '..';
 
 export const webPackageInfo: PackageInfoSource = {
   get: async () => ({

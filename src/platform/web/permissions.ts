@@ -1,4 +1,4 @@
-import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+import type { PermissionKind, PermissionStatus, Permissions } from '..';
 import type { ConsentStore } from './system/consent';
 import type { SheetAnswer } from './system/librarySheet';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, MemoryFileSystem } from '../../../test/fakes';
-import type { PhotoChangeCall } from '../photoLibrary';
+import type { PhotoChangeCall } from '..';
 import { ALL_PHOTOS_ALBUM_ID, PhotoLibraryStore, SAVED_ALBUM_ID, type LibraryChannel, type LibraryImageCodec } from './photoLibraryStore';
 
 /** "Images" are bytes [w, h]; anything shorter is no image. Thumbnails record their making. */

@@ -1,6 +1,4 @@
-import type { Clock } from '../clock';
-import { FileHandle, utf8Decode, utf8Encode, type FileSystem } from '../fileSystem';
-import type { LibraryAlbum, LibraryAsset, PhotoChangeCallback, PhotoLibrary } from '../photoLibrary';
+import { type Clock, FileHandle, utf8Decode, utf8Encode, type FileSystem, type LibraryAlbum, type LibraryAsset, type PhotoChangeCallback, type PhotoLibrary } from '..';
 import { mimeOfName } from './system/download';
 
 /** What the library needs of an image codec: the shown size of an image, and a thumbnail. */

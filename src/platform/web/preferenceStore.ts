@@ -1,4 +1,4 @@
-import type { PreferenceStore, PreferenceStoreFactory, PreferenceValue } from '../preferenceStore';
+import type { PreferenceStore, PreferenceStoreFactory, PreferenceValue } from '..';
 
 const PREFIX = 'veyralunet.';
 

@@ -1,5 +1,4 @@
-import { baseName, type FileSystem } from '../fileSystem';
-import type { ShareFile, ShareResult, ShareSheet } from '../shareSheet';
+import { baseName, type FileSystem, type ShareFile, type ShareResult, type ShareSheet } from '..';
 import { canDownload, downloadBytes } from './system/download';
 import { showSystemNotice } from './system/dom';
 import { systemTexts } from './system/texts';

@@ -1,4 +1,4 @@
-import type { SqlResult, SqliteEngine, SqliteHandle, SqlValue } from '../sqlite';
+import type { SqlResult, SqliteEngine, SqliteHandle, SqlValue } from '..';
 import type { SqliteRequest, SqliteResponse } from './sqliteProtocol';
 
 type Pending = { resolve: (r: SqliteResponse & { ok: true }) => void; reject: (e: Error) => void };

@@ -1,4 +1,4 @@
-import type { SqlResult, SqlValue } from '../sqlite';
+import type { SqlResult, SqlValue } from '..';
 
 export type SqliteRequest =
   | { id: number; op: 'open'; path: string }

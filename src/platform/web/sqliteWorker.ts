@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqliteRequest, SqliteResponse } from './sqliteProtocol';
-import { runStatement } from './sqliteRunner';
+import { runStatement } from '..';
 
 declare const self: DedicatedWorkerGlobalScope;
 

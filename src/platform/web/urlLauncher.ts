@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../urlLauncher';
+import type { UrlLauncher } from '..';
 
 // only schemes whose handlers live outside the page; javascript: and data: never leave it
 const externalSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);

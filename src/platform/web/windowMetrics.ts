@@ -1,4 +1,4 @@
-import type { WindowMetrics } from '../windowMetrics';
+import type { WindowMetrics } from '..';
 
 export const webWindow: WindowMetrics = {
   size: () => ({

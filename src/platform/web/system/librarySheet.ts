@@ -1,5 +1,4 @@
-import type { PhotoLibraryStore, IncomingImage } from '../photoLibraryStore';
-import { ALL_PHOTOS_ALBUM_ID } from '../photoLibraryStore';
+import { type PhotoLibraryStore, type IncomingImage, ALL_PHOTOS_ALBUM_ID } from '../photoLibraryStore';
 import { mimeOfName } from './download';
 import { ensureSystemStyles, h } from './dom';
 import { systemTexts } from './texts';

@@ -1,4 +1,4 @@
-import type { PermissionStatus } from '../../permissions';
+import type { PermissionStatus } from '../..';
 import type { ConsentStore, PhotoConsent } from './consent';
 import { ensureSystemStyles, h } from './dom';
 import { systemTexts } from './texts';

@@ -1,0 +1,3 @@
+export { installE2eHooks } from './e2eHooks';
+export { RootApp } from './rootApp';
+export { type InitialRoute, prepareApp } from './startup';

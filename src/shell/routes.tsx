@@ -1,0 +1,26 @@
+import { HistoryPage } from '../history';
+import { LaunchPage } from './launchPage';
+import { MainTabLogic, type RouteEntry, type AppRoute, registry } from '../kernel';
+import { MainTabPage } from './mainTabPage';
+import { RoutePlaceholder } from './placeholderPages';
+import { ImageEditPage, imageEditPageBinding } from '../editor';
+
+/** Route "/" creates its tab logic on first lookup and releases it when the route goes. */
+export function mainTabBinding(entry: RouteEntry): void {
+  registry.lazyPut(MainTabLogic, () => new MainTabLogic());
+  entry.bindLogic(MainTabLogic);
+}
+
+let table: Record<string, AppRoute> | null = null;
+
+/** The named routes; built once. */
+export function appRoutes(): Record<string, AppRoute> {
+  table ??= {
+    '/': { page: MainTabPage, binding: mainTabBinding },
+    '/launch': { page: LaunchPage },
+    '/mePage': { page: RoutePlaceholder },
+    '/imageEditPage': { page: ImageEditPage, binding: imageEditPageBinding },
+    '/imageEditHistoryPage': { page: HistoryPage },
+  };
+  return table;
+}
