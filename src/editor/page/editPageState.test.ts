@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
-import { RouteEntry, registry } from '../../app';
-import { PhotoItem } from '../../home';
+import { RouteEntry, registry } from '../../kernel';
+import { PhotoItem } from '../../model';
 import { FileHandle } from '../../platform';
 import { ImageEditLogic } from '../imageEditLogic';
 import { openEditPage, photoKeyOf } from './editPageState';
