@@ -1,8 +1,7 @@
 // The recognizer's per-line work after the models (in its worker): boxing the detector's map
 // into lines and putting the lines in reading order, at growing piece counts. Doubling the
 // pieces should about double the time: the work is linear or n log n.
-import { readingOrder } from '../src/platform/web/ocr/lineText';
-import { findTextBoxes } from '../src/platform/web/ocr/textBoxes';
+import { readingOrder, findTextBoxes } from '../src/platform/web';
 
 function mapOfPieces(pieces: number): { map: Float32Array; w: number; h: number } {
   const perRow = Math.ceil(Math.sqrt(pieces));
