@@ -1,7 +1,7 @@
 // Page side of the home benchmark: the real home tab over a photo library of n photos held in
 // the page, each with its own 200 x 200 JPEG thumbnail as the library would hand it over.
 import { createRoot } from 'react-dom/client';
-import '../src/app/app.css';
+import '../src/kernel/app.css';
 import { appNavigator, lightColors, AppThemeScope, localeState, registry } from '../src/kernel';
 import { HomeLogic, HomePage } from '../src/home';
 import { FileHandle, setPlatform, type LibraryAlbum, type LibraryAsset, type PhotoLibrary } from '../src/platform';
