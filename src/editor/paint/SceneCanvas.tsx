@@ -81,8 +81,10 @@ export function SceneCanvas(p: SceneCanvasProps) {
   const size = { width: p.width, height: p.height };
   return (
     <div style={{ position: 'relative', ...size, pointerEvents: 'none' }}>
-      <canvas ref={baseRef} style={{ ...layerStyle, ...size }} />
-      <canvas ref={overlayRef} style={{ ...layerStyle, ...size }} />
+      {/* Stacked by z-index in the page's canvas box, so that views placed between them (the
+          selection border) lie above the areas and under the watermark and brand mark. */}
+      <canvas ref={baseRef} style={{ ...layerStyle, ...size, zIndex: 0 }} />
+      <canvas ref={overlayRef} style={{ ...layerStyle, ...size, zIndex: 2 }} />
     </div>
   );
 }
