@@ -28,6 +28,7 @@ export {
 } from './spans';
 export {
   disposeTextRecognizer,
+  isOcrTempName,
   OcrBlock,
   type RecognizerDescriptor,
   textRecognizerInstance,

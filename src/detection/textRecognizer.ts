@@ -56,6 +56,10 @@ function tempFileName(ms: number): string {
   return sameMsCount === 0 ? `ocr_tmp_${ms}.png` : `ocr_tmp_${ms}_${sameMsCount}.png`;
 }
 
+export function isOcrTempName(name: string): boolean {
+  return /^ocr_tmp_\d+(_\d+)?\.png$/.test(name);
+}
+
 /** Writes recognition input to the temporary directory, bytes as they are, whatever their format. */
 export async function writeOcrTempImage(bytes: Uint8Array): Promise<FileHandle> {
   const p = platform();

@@ -38,6 +38,13 @@ function announce(): void {
   HistoryEventBus.fire(new HistoryChangedEvent());
 }
 
+/** The temporary file an overwrite writes beside its target: never a name an export gets. */
+const OVERWRITE_TEMP = /^\..+\.\d+\.tmp$/;
+
+export function isOverwriteTempName(name: string): boolean {
+  return OVERWRITE_TEMP.test(name);
+}
+
 /** Replaces a file's content through a temporary file, so a failed write never leaves it half written. */
 async function overwriteInPlace(path: string, bytes: Uint8Array): Promise<void> {
   const fs = platform().files;

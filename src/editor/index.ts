@@ -1,6 +1,6 @@
 export { endAreaDrag, startAreaDrag, updateAreaDrag } from './areaGestures';
 export { renderEditedImage, renderEditedImageFullSize } from './export/renderExport';
-export { storeExportedImage } from './exportStore';
+export { EXPORTS_SUFFIX, isOverwriteTempName, storeExportedImage } from './exportStore';
 export { ImageEditLogic } from './imageEditLogic';
 export { ImageEditPage, imageEditPageBinding } from './page/imageEditPage';
 export { SceneCanvas } from './paint/SceneCanvas';

@@ -1,6 +1,7 @@
 export {
   cachedAppSupportPath,
   deleteHistoryByPath,
+  EXAMPLE_IMAGE_SUFFIX,
   ensureAppSupportCached,
   exampleImageFile,
   HISTORY_DB_NAME,

@@ -2,12 +2,13 @@ export { assetUrl } from './assets';
 export { appInfoDir, appSupportPath, ensureAppInfoDirs, musicDirPath, resetDirsForTest } from './dirs';
 export { EventBus, HistoryEventBus, TabSwitchedEvent } from './eventBus';
 export { type GuideKey, GuideOverlay, type GuideStep } from './guideOverlay';
-export { serveJsonStore } from './jsonStoreHandler';
+export { isJsonStoreTempName, serveJsonStore } from './jsonStoreHandler';
 export { startJsonStoreWorker } from './jsonStoreWorkerFile';
 export {
   AppInfoHolder,
   JsonStoreWorker,
   LocalJsonStore,
+  localStoreNames,
   openLocalJsonStore,
   openLocalStores,
 } from './localJsonStore';

@@ -105,6 +105,13 @@ export function jsonStoreTempName(path: string, token: string): string {
   return `${path}.${token}.tmp`;
 }
 
+/** A flush's temporary file of the store named `store`, also in the single-name form older builds wrote. */
+export function isJsonStoreTempName(name: string, store: string): boolean {
+  if (!name.startsWith(`${store}.`) || !name.endsWith('.tmp')) return false;
+  const token = name.slice(store.length + 1, -'.tmp'.length);
+  return token === '' || /^[0-9a-z]+$/.test(token);
+}
+
 /**
  * Serves one store's requests on a port: first a "ready" message, then one answer per
  * request id. Requests run interleaved; a failing one answers its own id with the error.

@@ -34,6 +34,16 @@ describe('prepareApp', () => {
     expect(p.log.errors()).toEqual([]);
   });
 
+  it('removes the temporary files of writes a crash cut short, and keeps the exports and the stores', async () => {
+    const base = '/data/user/0/app';
+    const kept = [`${base}/VeyraLunet/exports/receipt_1700000000000.png`, `${base}/app_info/baseStorage`];
+    const leftovers = [`${base}/VeyraLunet/exports/.receipt_1700000000000.png.1700000000000001.tmp`, `${base}/app_info/baseStorage.tmp`];
+    for (const path of [...kept, ...leftovers]) await p.files.writeFile(path, new TextEncoder().encode('{}'));
+    const started = vi.fn();
+    await prepareApp(started);
+    expect(await Promise.all([...kept, ...leftovers].map((f) => p.files.exists(f)))).toEqual([true, true, false, false]);
+  });
+
   it.each<[string, PreferenceValue | undefined, '/' | '/launch']>([
     ['agreed', true, '/'],
     ['not agreed', false, '/launch'],

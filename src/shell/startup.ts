@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { removeLeftoverTempFiles } from './tempFiles';
 import { appSupportPath, ensureAppInfoDirs, AppInfoHolder, openLocalStores, errorText, logError, Preferences, AppearanceMode, appearanceModeHolder, resolveLocale, localeState } from '../kernel';
 
 const TAG = 'AppStartup';
@@ -97,6 +98,8 @@ export async function prepareApp(startApp: (initialRoute: InitialRoute) => void)
   } catch (e) {
     logError(`创建app_info目录失败: ${errorText(e)}`, TAG);
   }
+  // Before the stores open: none of their flushes can be under way yet.
+  await removeLeftoverTempFiles();
   await openLocalStores(AppInfoHolder);
   const route = readInitialRoute();
   runWhenWindowReady(() => {
