@@ -16,9 +16,10 @@ export interface DecodedImage {
 }
 
 /**
- * The most pixels a decode keeps. An export never writes more than 6000 a side and 24 MP and
- * the recognizer reads far fewer, so pixels past this cap would only cost memory: a 20000 x
- * 20000 photo would otherwise take 1.6 GB.
+ * The most pixels a decode keeps: the export's own cap. An export never writes more than 6000
+ * a side and 24 MP, and the recognizer finds lines on a copy at most 960 a side and reads each
+ * at 48 px high, so pixels past this cap would only cost memory: a 20000 x 20000 photo would
+ * otherwise take 1.6 GB, twice over with its bitmap.
  */
 export const DECODE_MAX_SIDE = 6000;
 export const DECODE_MAX_PIXELS = 24_000_000;
