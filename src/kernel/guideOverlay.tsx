@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { argbToCss } from '../model';
 import { tr } from './translations';
 import { cornerRadii, guideMaskPath, isEmptyGuideRect, placeGuideCard, type GuideRadius, type GuideRect } from './guidePlacement';
 
@@ -12,7 +13,7 @@ export interface GuideStep {
   readonly highlightRadius: GuideRadius;
 }
 
-export const GUIDE_MASK_COLOR = 0xb3000000;
+const GUIDE_MASK_COLOR = 0xb3000000;
 
 /**
  * The target's rectangle in the overlay's coordinates: its top-left corner on screen (which
@@ -97,7 +98,7 @@ export function GuideOverlay({ steps, onFinish, onSkip }: { steps: readonly Guid
         onClick={next}
         aria-hidden="true"
       >
-        <path d={guideMaskPath(size.w, size.h, target, step.highlightRadius)} fill="rgba(0,0,0,0.702)" fillRule="evenodd" />
+        <path d={guideMaskPath(size.w, size.h, target, step.highlightRadius)} fill={argbToCss(GUIDE_MASK_COLOR)} fillRule="evenodd" />
       </svg>
       {hasHole && target && (
         <div

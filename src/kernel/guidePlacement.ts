@@ -6,18 +6,18 @@ export interface GuideRect {
   readonly bottom: number;
 }
 
-export const GUIDE_CARD_WIDTH = 260;
-export const GUIDE_MARGIN = 16;
-export const GUIDE_GAP = 12;
-export const GUIDE_CARD_HEIGHT = 120;
+const GUIDE_CARD_WIDTH = 260;
+const GUIDE_MARGIN = 16;
+const GUIDE_GAP = 12;
+const GUIDE_CARD_HEIGHT = 120;
 
-export const EMPTY_GUIDE_RECT: GuideRect = { left: 0, top: 0, right: 0, bottom: 0 };
+const EMPTY_GUIDE_RECT: GuideRect = { left: 0, top: 0, right: 0, bottom: 0 };
 
 export function isEmptyGuideRect(r: GuideRect | null | undefined): boolean {
   return !r || !(r.left < r.right) || !(r.top < r.bottom);
 }
 
-export interface GuideCardPlacement {
+interface GuideCardPlacement {
   readonly left: number;
   readonly top: number;
   readonly width: number;

@@ -46,7 +46,7 @@ const Chip = observer(function Chip({ sheet, index, chipRef }: { sheet: Characte
  * The character sheet: one chip per character of the recognised line; tap chips or drag
  * across them to choose, then confirm to cover each run of chosen characters.
  */
-export const CharacterSheetView = observer(function CharacterSheetView({ logic, sheet }: { logic: ImageEditLogic; sheet: CharacterSelectionSheet }) {
+const CharacterSheetView = observer(function CharacterSheetView({ logic, sheet }: { logic: ImageEditLogic; sheet: CharacterSelectionSheet }) {
   const area = useRef<HTMLDivElement>(null);
   const chips = useRef<(HTMLButtonElement | null)[]>([]);
   const press = useRef<{ id: number; x: number; y: number; slop: number; dragging: boolean } | null>(null);
@@ -172,7 +172,7 @@ export const CharacterSheetView = observer(function CharacterSheetView({ logic, 
 });
 
 /** Shows one sheet as a bottom sheet on the stack; resolves when it has closed in any way. */
-export function presentCharacterSheet(logic: ImageEditLogic, sheet: CharacterSelectionSheet, nav: AppNavigator = appNavigator): Promise<void> {
+function presentCharacterSheet(logic: ImageEditLogic, sheet: CharacterSelectionSheet, nav: AppNavigator = appNavigator): Promise<void> {
   const shown = nav.pushOverlay('sheet', () => <CharacterSheetView logic={logic} sheet={sheet} />, { name: 'characterSheet' });
   const entry = nav.top;
   sheet.closeHandler = () => {

@@ -11,7 +11,7 @@ import { CheckIcon, EyedropperIcon } from './icons';
 const SWEEP = 'conic-gradient(#FF0000, #FFFF00, #00FF00, #00FFFF, #0000FF, #FF00FF, #FF0000)';
 
 /** One colour of a tool's row; the tool's current colour carries the accent ring and a check. */
-export const Swatch = observer(function Swatch({ logic, forMarker, color }: { logic: ImageEditLogic; forMarker: boolean; color: number }) {
+const Swatch = observer(function Swatch({ logic, forMarker, color }: { logic: ImageEditLogic; forMarker: boolean; color: number }) {
   const current = forMarker ? logic.markerColor : logic.colorBlockColor;
   const selected = current >>> 0 === color >>> 0;
   const look = toolSwatchLook(forMarker, color, selected);
@@ -44,7 +44,7 @@ export const Swatch = observer(function Swatch({ logic, forMarker, color }: { lo
 });
 
 /** Opens the custom-colour popup for the row's tool. */
-export function CustomColourButton({ logic, forMarker }: { logic: ImageEditLogic; forMarker: boolean }) {
+function CustomColourButton({ logic, forMarker }: { logic: ImageEditLogic; forMarker: boolean }) {
   return (
     <button
       type="button"
@@ -76,7 +76,7 @@ export function CustomColourButton({ logic, forMarker }: { logic: ImageEditLogic
 }
 
 /** The row of one tool: custom colour, recent colours, presets, and apply-to-all. */
-export const ColourRow = observer(function ColourRow({ logic, forMarker }: { logic: ImageEditLogic; forMarker: boolean }) {
+const ColourRow = observer(function ColourRow({ logic, forMarker }: { logic: ImageEditLogic; forMarker: boolean }) {
   const recent = forMarker ? logic.recentColors.marker : logic.recentColors.colorBlock;
   const presets = forMarker ? MARKER_PRESETS : COLOR_BLOCK_PRESETS;
   return (

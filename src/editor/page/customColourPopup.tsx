@@ -6,7 +6,7 @@ import type { ImageEditLogic } from '../imageEditLogic';
 import { argbToHsv, colourValueLabels, hsvToArgb, type Hsv } from './colourSpaces';
 
 /** Plain text button of the popups: tinted fill, dims while pressed. */
-export function PopupTextButton({ children, onClick, style }: { children: ReactNode; onClick: () => void; style?: CSSProperties }) {
+function PopupTextButton({ children, onClick, style }: { children: ReactNode; onClick: () => void; style?: CSSProperties }) {
   const colors = useAppColors();
   const [pressed, setPressed] = useState(false);
   return (
@@ -37,7 +37,7 @@ export function PopupTextButton({ children, onClick, style }: { children: ReactN
 }
 
 /** The popup's panel: a colour picker with the picked colour shown as a circle and as "#RRGGBB". */
-export function CustomColourPopup({ start, onCancel, onConfirm }: { start: number; onCancel: () => void; onConfirm: (color: number) => void }) {
+function CustomColourPopup({ start, onCancel, onConfirm }: { start: number; onCancel: () => void; onConfirm: (color: number) => void }) {
   // kept in HSV: a grey or black colour has no hue of its own, and the picker must not lose it
   const [hsv, setHsv] = useState<Hsv>(() => argbToHsv(start));
   const alpha = (start >>> 24) & 0xff;

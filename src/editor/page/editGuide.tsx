@@ -52,7 +52,7 @@ export function toolAnchorsOf(keys: EditPageKeys): ToolAnchors {
 }
 
 /** The guide's steps, in order: the top bar, the mode button, the five tools, then the canvas twice. */
-export function editGuideSteps(keys: EditPageKeys): GuideStep[] {
+function editGuideSteps(keys: EditPageKeys): GuideStep[] {
   const step = (name: string, key: GuideKey, radius: number): GuideStep => ({
     targetKey: key,
     title: tr(`edit_image_edit_guide_${name}_title`),

@@ -8,7 +8,7 @@ import { ColourRowToggle, ToolBar } from './toolBar';
 import { WatermarkRow } from './watermarkRow';
 
 /** One tool item is a fifth of the screen less the panel's insets. */
-export function toolItemWidth(screenWidth: number): number {
+function toolItemWidth(screenWidth: number): number {
   return (screenWidth - 32) / 5;
 }
 

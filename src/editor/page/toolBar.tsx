@@ -12,7 +12,7 @@ export type ToolAnchors = Partial<Record<BlurEffectType, RefObject<HTMLElement |
 const accent = argbToCss(EDITOR_ACCENT);
 
 /** Whether a tool has a colour row (and so the toggle above it). */
-export const hasColourRow = (t: BlurEffectType) => t === BlurEffectType.colorBlock || t === BlurEffectType.marker;
+const hasColourRow = (t: BlurEffectType) => t === BlurEffectType.colorBlock || t === BlurEffectType.marker;
 
 /** One tool: its icon and label in a square; the current one is framed in the accent. */
 const ToolItem = observer(function ToolItem({ logic, tool, side, anchor }: { logic: ImageEditLogic; tool: BlurEffectType; side: number; anchor?: RefObject<HTMLElement | null> }) {

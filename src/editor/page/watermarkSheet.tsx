@@ -18,13 +18,13 @@ import { ClearCircleIcon } from './icons';
 import './panels.css';
 
 /** Height of the on-screen keyboard over the page, from the visual viewport; 0 without one. */
-export function keyboardInset(): number {
+function keyboardInset(): number {
   const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
   if (!vv) return 0;
   return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
 }
 
-export function useKeyboardInset(): number {
+function useKeyboardInset(): number {
   const [inset, setInset] = useState(keyboardInset);
   useEffect(() => {
     const vv = window.visualViewport;
@@ -90,7 +90,7 @@ const WatermarkSwatch = observer(function WatermarkSwatch({ logic, color }: { lo
  * follows while the sheet is open, and closing it in any way keeps every change. It rides
  * above the on-screen keyboard.
  */
-export const WatermarkSheet = observer(function WatermarkSheet({ logic, onDone }: { logic: ImageEditLogic; onDone: () => void }) {
+const WatermarkSheet = observer(function WatermarkSheet({ logic, onDone }: { logic: ImageEditLogic; onDone: () => void }) {
   const colors = useAppColors();
   const keyboard = useKeyboardInset();
   // black text on a black sheet would vanish in the dark appearance
