@@ -1,7 +1,14 @@
 // The recognizer's per-line work after the models (in its worker): boxing the detector's map
 // into lines and putting the lines in reading order, at growing piece counts. Doubling the
 // pieces should about double the time: the work is linear or n log n.
-import { readingOrder, findTextBoxes } from '../src/platform/web';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+
+type FindTextBoxes = typeof import('../src/platform/web').findTextBoxes;
+type ReadingOrder = typeof import('../src/platform/web').readingOrder;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function mapOfPieces(pieces: number): { map: Float32Array; w: number; h: number } {
   const perRow = Math.ceil(Math.sqrt(pieces));
@@ -27,6 +34,11 @@ function timeOf(run: () => void): number {
   return times.sort((a, b) => a - b)[2];
 }
 
+// The engine's modules are loaded through the app's own build tool, as the worker gets them.
+const server = await createServer({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', server: { middlewareMode: true } });
+const { findTextBoxes } = (await server.ssrLoadModule('/src/platform/web/ocr/textBoxes.ts')) as { findTextBoxes: FindTextBoxes };
+const { readingOrder } = (await server.ssrLoadModule('/src/platform/web/ocr/lineText.ts')) as { readingOrder: ReadingOrder };
+
 console.log('pieces | boxing the map ms | reading order ms');
 for (const pieces of [1600, 3200, 6400, 12800]) {
   const { map, w, h } = mapOfPieces(pieces);
@@ -38,3 +50,4 @@ for (const pieces of [1600, 3200, 6400, 12800]) {
   console.log(`${String(pieces).padStart(6)} | ${boxMs.toFixed(1).padStart(17)} | ${orderMs.toFixed(2).padStart(16)}`);
 }
 console.log('(the line assembly this replaced took 1.6 s for 1,600 pieces, on the main thread)');
+await server.close();
