@@ -10,6 +10,8 @@ export const INTERNAL_ALBUM_ID = 'internal';
 export const INTERNAL_ALBUM_NAME = '内部相册';
 export const INTERNAL_ALBUM_SUFFIX = '/VeyraLunet/internal_album';
 export const INDEX_FILE_NAME = 'index.json';
+/** The index's temporary file, written in the VeyraLunet folder of the documents. */
+export const INDEX_TEMP_NAME = `.${INDEX_FILE_NAME}.tmp`;
 export const PAGE_SIZE = 21;
 const LISTING_CACHE_MICROS = 1_000_000;
 const COPY_POLL_MS = 10;
@@ -190,7 +192,7 @@ export class InternalAlbum {
     try {
       const fs = platform().files;
       const target = (await this.internalAlbumDir()) + '/' + INDEX_FILE_NAME;
-      const temp = `${await this.veyraDir()}/.${INDEX_FILE_NAME}.tmp`;
+      const temp = `${await this.veyraDir()}/${INDEX_TEMP_NAME}`;
       await fs.writeFile(temp, utf8Encode(JSON.stringify(Object.fromEntries(index))));
       await fs.rename(temp, target);
     } catch (e) {

@@ -1,6 +1,7 @@
 import { isOcrTempName } from '../detection';
 import { EXPORTS_SUFFIX, isOverwriteTempName } from '../editor';
 import { EXAMPLE_IMAGE_SUFFIX } from '../history';
+import { INDEX_TEMP_NAME } from '../home';
 import { appInfoDir, appSupportPath, errorText, isJsonStoreTempName, localStoreNames, logError } from '../kernel';
 import { joinPath, parentPath, platform } from '../platform';
 
@@ -14,11 +15,13 @@ interface TempFolder {
 
 async function tempFolders(): Promise<TempFolder[]> {
   const base = await appSupportPath();
+  const documents = await platform().directories.documents();
   return [
     { dir: await appInfoDir(), isTemp: (n) => localStoreNames.some((store) => isJsonStoreTempName(n, store)) },
     // An export is overwritten in place only where records point: the exports and the example.
     { dir: base + EXPORTS_SUFFIX, isTemp: isOverwriteTempName },
     { dir: parentPath(base + EXAMPLE_IMAGE_SUFFIX), isTemp: isOverwriteTempName },
+    { dir: joinPath(documents, 'VeyraLunet'), isTemp: (n) => n === INDEX_TEMP_NAME },
     { dir: await platform().directories.temporary(), isTemp: isOcrTempName },
   ];
 }
