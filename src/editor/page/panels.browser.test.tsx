@@ -130,6 +130,11 @@ describe('tool bar and colour rows', () => {
     const strip = page.getByTestId('colour-strip').element();
     const names = [...strip.querySelectorAll('button')].slice(0, 3).map((b) => b.getAttribute('aria-label'));
     expect(names).toEqual(['🌈', '#F44336', '#000000']);
+    // a colour both among the recent ones and the presets is checked in both places
+    await userEvent.click(page.getByRole('button', { name: '#F44336' }).first());
+    expect(page.getByRole('button', { name: '#F44336', pressed: true }).elements()).toHaveLength(2);
+    expect(logic.recentColors.colorBlock.length).toBe(2);
+    logic.colorBlockColor = 0xffff0000;
 
     await userEvent.click(page.getByTestId('custom-colour'));
     await expect.element(page.getByTestId('picked-colour-text')).toHaveTextContent('#FF0000');
