@@ -151,6 +151,8 @@ export class CanvasPointerRouter {
   }
 
   private startPinch(): void {
+    // a tap that ended before the pinch still counts, and must not land in the middle of it
+    this.taps.flush();
     const v = this.logic.viewerController;
     this.pinch = { ...this.pinchState(), scale: v.scale, tx: v.tx, ty: v.ty };
     beginViewerInteraction(this.logic);
