@@ -260,11 +260,15 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
 
   // save from the menu, then read the stored file back with the app's own recognizer
   await page.getByRole('button', { name: 'More' }).click();
+  // the JPG switch changes in place; the menu stays open
+  const jpg = page.getByTestId('edit-menu').getByRole('switch', { name: 'JPG compression' });
+  await jpg.click();
+  await expect(jpg).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('edit-menu').getByRole('button', { name: 'Save' }).click();
   await expect(page.getByTestId('edit-menu')).toHaveCount(0);
   await expect(page.getByTestId('toast').filter({ hasText: 'Saved' })).toBeVisible({ timeout: 30_000 });
   const files = await exportedFiles(page);
-  expect(files.map((f) => f.name)).toEqual([expect.stringMatching(/^form_[\d_]+\.png$/)]);
+  expect(files.map((f) => f.name)).toEqual([expect.stringMatching(/^form_[\d_]+\.jpg$/)]);
   const texts = await page.evaluate(async (path) => (window as unknown as { veyraE2E: Hooks }).veyraE2E.recognizeFile(path), `/${EXPORTS.join('/')}/${files[0].name}`);
   const all = texts.join('\n');
   // the labels stay readable, so the recognizer did read the file
