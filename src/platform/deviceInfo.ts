@@ -7,4 +7,6 @@ export interface DeviceInfo {
   onBrightnessChange(listener: (b: Brightness) => void): () => void;
   /** The Android SDK level ("sdkInt"); 33 in a browser. Photo permission checks choose by it. */
   sdkInt(): Promise<number>;
+  /** The operating system's version text as the runtime reports it (the feedback mail carries it). */
+  osVersion(): Promise<string>;
 }

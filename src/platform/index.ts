@@ -4,6 +4,7 @@ import type { PlatformDirectories } from './directories';
 import type { FileSystem } from './fileSystem';
 import type { FrameScheduler } from './frameScheduler';
 import type { GallerySaver } from './gallerySaver';
+import type { AppInstaller } from './appInstaller';
 import type { Haptics } from './haptics';
 import type { Permissions } from './permissions';
 import type { PhotoLibrary } from './photoLibrary';
@@ -47,6 +48,8 @@ export interface Platform {
   urlLauncher?: UrlLauncher;
   /** The picker for one image from the gallery or the camera. */
   imagePicker?: ImagePicker;
+  /** The "app_installer" channel (the app's store page). */
+  appInstaller?: AppInstaller;
   [extra: string]: unknown;
 }
 
@@ -66,7 +69,7 @@ export function currentTimeMs(): number {
   return current ? current.clock.nowMs() : Date.now();
 }
 
-type OptionalPortKey = 'photoLibrary' | 'permissions' | 'gallerySaver' | 'share' | 'haptics' | 'urlLauncher' | 'imagePicker' | 'imageDecoder' | 'workers';
+type OptionalPortKey = 'photoLibrary' | 'permissions' | 'gallerySaver' | 'share' | 'haptics' | 'urlLauncher' | 'imagePicker' | 'appInstaller' | 'imageDecoder' | 'workers';
 
 /** One of the typed optional ports; throws when the platform has none installed. */
 export function devicePort<K extends OptionalPortKey>(key: K): NonNullable<Platform[K]> {
@@ -87,6 +90,7 @@ export function optionalPort<T>(name: string): T | undefined {
   return (current?.[name] as T | undefined) ?? undefined;
 }
 
+export { type AppInstaller } from './appInstaller';
 export { type AppProcess } from './appProcess';
 export { ASSETS_PORT, type AssetSource, readAsset } from './assets';
 export { type BackNavigation } from './backNavigation';

@@ -3,14 +3,14 @@ import { useState, type ComponentType } from 'react';
 import { assetUrl, MainTab, MainTabLogic, mainTabs, switchTab, registry, useAppColors, tr } from '../kernel';
 import { HistoryPage } from '../history';
 import { HomePage } from '../home';
-import { MeTabPlaceholder } from './placeholderPages';
+import { MeTabPage } from './mePage';
 import { argbToCss } from '../model';
 
 /** The page each tab hosts, by pager position. */
 export const mainTabPageViews: Record<MainTab, ComponentType> = {
   [MainTab.home]: HomePage,
   [MainTab.files]: HistoryPage,
-  [MainTab.me]: MeTabPlaceholder,
+  [MainTab.me]: MeTabPage,
 };
 
 const tabItems: Record<MainTab, { label: string; icon: string }> = {

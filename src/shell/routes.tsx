@@ -2,7 +2,7 @@ import { HistoryPage } from '../history';
 import { LaunchPage } from './launchPage';
 import { MainTabLogic, type RouteEntry, type AppRoute, registry } from '../kernel';
 import { MainTabPage } from './mainTabPage';
-import { RoutePlaceholder } from './placeholderPages';
+import { MeRoutePage } from './mePage';
 import { ImageEditPage, imageEditPageBinding } from '../editor';
 
 /** Route "/" creates its tab logic on first lookup and releases it when the route goes. */
@@ -18,7 +18,7 @@ export function appRoutes(): Record<string, AppRoute> {
   table ??= {
     '/': { page: MainTabPage, binding: mainTabBinding },
     '/launch': { page: LaunchPage },
-    '/mePage': { page: RoutePlaceholder },
+    '/mePage': { page: MeRoutePage },
     '/imageEditPage': { page: ImageEditPage, binding: imageEditPageBinding },
     '/imageEditHistoryPage': { page: HistoryPage },
   };

@@ -96,6 +96,21 @@ export class FakeDevice {
     if (this.sdkFailure) throw this.sdkFailure;
     return this.sdk;
   }
+  os = 'Android 14';
+  async osVersion() {
+    return this.os;
+  }
+}
+
+/** Records the channel calls; `failWith` makes the next ones reject as a platform error would. */
+export class FakeAppInstaller {
+  readonly calls: { method: string; args: Readonly<Record<string, unknown>> }[] = [];
+  failWith: Error | null = null;
+  async invokeMethod(method: string, args: Readonly<Record<string, unknown>>) {
+    this.calls.push({ method, args });
+    if (this.failWith) throw this.failWith;
+    return null;
+  }
 }
 
 export class FakeLog {
@@ -130,6 +145,7 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
+  appInstaller: FakeAppInstaller;
 }
 
 /** Installs a fresh set of fakes as the platform and returns them for the test to steer. */
@@ -164,6 +180,7 @@ export function installFakePlatform(opts: { prefs?: Record<string, PreferenceVal
     haptics: new FakeHaptics(),
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
+    appInstaller: new FakeAppInstaller(),
     packageInfo: {
       get: async () => ({ appName: 'VeyraLunet', version: '1.2.3', buildNumber: '45', packageName: 'com.veyralunet.app' }),
     },

@@ -23,4 +23,22 @@ export const webDevice: DeviceInfo = {
   },
   // a browser behaves like a current Android: one photos permission, no storage permission
   sdkInt: async () => 33,
+  async osVersion() {
+    const data = (navigator as Navigator & { userAgentData?: UserAgentDataLike }).userAgentData;
+    if (data?.getHighEntropyValues) {
+      try {
+        const v = await data.getHighEntropyValues(['platformVersion']);
+        const text = `${v.platform ?? data.platform ?? ''} ${v.platformVersion ?? ''}`.trim();
+        if (text) return text;
+      } catch {
+        // a browser may refuse high-entropy hints; the user-agent text still names the system
+      }
+    }
+    return navigator.userAgent;
+  },
 };
+
+interface UserAgentDataLike {
+  platform?: string;
+  getHighEntropyValues?(hints: string[]): Promise<{ platform?: string; platformVersion?: string }>;
+}

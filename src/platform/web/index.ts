@@ -18,6 +18,7 @@ import { webSqlite } from './sqlite';
 import { createWebShareSheet } from './share';
 import { webHaptics } from './haptics';
 import { webUrlLauncher } from './urlLauncher';
+import { webAppInstaller } from './appInstaller';
 import { createWebImagePicker } from './imagePicker';
 import { createWebGallerySaver } from './gallerySaver';
 import { browserLibraryCodec } from './libraryCodec';
@@ -67,6 +68,7 @@ export function createWebPlatform(workers: WorkerFactories = {}): Platform {
     haptics: webHaptics,
     urlLauncher: webUrlLauncher,
     imagePicker: createWebImagePicker(opfsFileSystem, webDirectories),
+    appInstaller: webAppInstaller,
   };
 }
 

@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const base = () => process.env.E2E_BASE_URL + '/';
+const root = (page: Page) => page.getByTestId('app-root');
+
+async function startInChinese(page: Page) {
+  await page.goto(base());
+  await page.evaluate(() => localStorage.setItem('veyralunet.app_locale', JSON.stringify('zh')));
+  await page.reload();
+  await page.getByTestId('agree').click();
+  await expect(root(page)).toHaveAttribute('data-route', '/');
+}
+
+test('switching to English on the Me tab changes the tab bar and the home header at once and after a reload', async ({ page }) => {
+  await startInChinese(page);
+  const tabs = page.getByTestId('bottom-bar').getByRole('tab');
+  await expect(tabs).toHaveText(['主页', '历史', '个人']);
+  await page.getByTestId('tab-me').click();
+  const me = page.getByTestId('me-page');
+  await me.getByRole('button', { name: /语言/ }).click();
+  const sheet = page.getByRole('dialog', { name: '选择语言' });
+  await expect(sheet.getByRole('button', { name: '中文' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'English' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('Language switched to: English')).toBeVisible();
+  await expect(tabs).toHaveText(['Home', 'History', 'Profile']);
+  await expect(me.getByRole('button', { name: 'Language English' })).toBeVisible();
+
+  await page.getByTestId('tab-home').click();
+  await expect(page.getByTestId('home-me-button')).toHaveAccessibleName('Profile');
+
+  await page.reload();
+  await expect(root(page)).toHaveAttribute('data-locale', 'en_US');
+  await expect(tabs).toHaveText(['Home', 'History', 'Profile']);
+  await expect(page.getByTestId('home-me-button')).toHaveAccessibleName('Profile');
+});
+
+test('a default tool chosen on the Me route shows on the Me tab, and auto-save follows its switch', async ({ page }) => {
+  await page.goto(base());
+  await page.getByTestId('agree').click();
+  await page.getByTestId('tab-me').click();
+  const tab = page.getByTestId('me-page');
+  await expect(tab.getByRole('button', { name: 'Default Tool Type Color Block' })).toBeVisible();
+
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('home-me-button').click();
+  const route = page.getByTestId('me-page-standalone');
+  await expect(route.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+  await route.getByRole('button', { name: 'Default Tool Type Color Block' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Select Default Tool Type' });
+  await sheet.getByRole('button', { name: 'Marker' }).click();
+  await expect(page.getByText('Default tool set to: Marker')).toBeVisible();
+  await expect(route.getByRole('button', { name: 'Default Tool Type Marker' })).toBeVisible();
+  const autoSave = route.getByRole('switch', { name: 'Auto-save Edit History' });
+  await expect(autoSave).toHaveAttribute('aria-checked', 'true');
+  await autoSave.click();
+  await expect(autoSave).toHaveAttribute('aria-checked', 'false');
+  await page.getByTestId('app-bar-back').click();
+
+  await page.getByTestId('tab-me').click();
+  await expect(tab.getByRole('button', { name: 'Default Tool Type Marker' })).toBeVisible();
+  await expect(tab.getByRole('switch', { name: 'Auto-save Edit History' })).toHaveAttribute('aria-checked', 'false');
+
+  await tab.getByRole('button', { name: 'About Us' }).click();
+  const about = page.getByRole('dialog', { name: 'About Us' });
+  await expect(about.getByText('VeyraLunet')).toBeVisible();
+  await expect(about.getByText(/^v\d+\.\d+\.\d+ \(\d+\)$/)).toBeVisible();
+  await about.getByRole('button', { name: 'OK' }).click();
+  await expect(about).toHaveCount(0);
+});
