@@ -169,8 +169,8 @@ async function bankCard(): Promise<SetPicture> {
   g.addColorStop(0, '#1d4f91');
   g.addColorStop(1, '#0b2a55');
   roundRect(ctx, 600, 650, 2800, 1760, 90, g);
-  line(pen, '中国建设银行', 760, 880, 120, '#ffffff', 'bold');
-  line(pen, 'CHINA CONSTRUCTION BANK', 760, 1010, 70, '#dfe8f5');
+  line(pen, '星河银行', 760, 880, 120, '#ffffff', 'bold');
+  line(pen, 'XINGHE BANK', 760, 1010, 70, '#dfe8f5');
   roundRect(ctx, 760, 1150, 300, 230, 30, '#d4b46a');
   line(pen, '6225 8801 2345 6789', 760, 1720, 190, '#f2f2f2', 'bold');
   line(pen, 'VALID THRU 08/29', 1700, 1950, 90, '#e6e6e6');
@@ -224,7 +224,7 @@ async function settingsPage(): Promise<SetPicture> {
     ['手机号', '18800001234'],
     ['微信号', 'wxid_abc123'],
     ['邮箱', 'xiaoming@163.com'],
-    ['设备名称', 'Redmi Note 12'],
+    ['设备名称', 'Lumo Phone 12'],
     ['IMEI', '861234567890123'],
     ['IP地址', '192.168.1.23'],
     ['登录密码', '已设置'],
@@ -331,7 +331,7 @@ async function email(): Promise<SetPicture> {
   const body = [
     '陈先生您好：',
     '合同已盖章，请将款项汇至以下账户：',
-    '开户行 招商银行上海分行',
+    '开户行 星河银行上海分行',
     '账号 6214 8321 0098 7654',
     '联系电话 021-66668888',
     '地址：深圳市南山区科技园科苑路15号',
