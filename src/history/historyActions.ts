@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { errorText, appNavigator, showToast, tr, trArgs } from '../kernel';
 import { PhotoItem } from '../model';
 import { GallerySaveResult, VeyraPhotoManagerService } from '../library';
@@ -73,9 +72,7 @@ async function saveOneToGallery(path: string): Promise<SaveOutcome> {
 export async function saveSelectedToGallery(logic: HistoryLogic, view: HistoryView): Promise<void> {
   const targets = logic.selectedItems;
   if (!targets.length) return;
-  runInAction(() => {
-    logic.loading = true;
-  });
+  logic.setBatchSaving(true);
   try {
     const outcomes: SaveOutcome[] = [];
     for (const item of targets) {
@@ -85,9 +82,7 @@ export async function saveSelectedToGallery(logic: HistoryLogic, view: HistoryVi
     }
     toast(view, batchSaveMessage(outcomes));
   } finally {
-    runInAction(() => {
-      logic.loading = false;
-    });
+    logic.setBatchSaving(false);
   }
 }
 

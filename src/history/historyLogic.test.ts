@@ -379,6 +379,24 @@ describe('batch save and share', () => {
     expect(logic.selected.size).toBe(3);
   });
 
+  it('a reload that ends during a batch save leaves the batch buttons off until the save ends', async () => {
+    await selectAll([{ name: 'a', t: T }]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const save = p.gallerySaver.saveFile.bind(p.gallerySaver);
+    p.gallerySaver.saveFile = async (path, opts) => {
+      await held;
+      return save(path, opts);
+    };
+    const run = saveSelectedToGallery(logic, view);
+    await logic.loadHistoryList({ keepSelection: true });
+    expect(logic.loading).toBe(true);
+    release();
+    await run;
+    expect(logic.loading).toBe(false);
+    expect(toasts()).toEqual(['Save completed']);
+  });
+
   it.each([
     ['every file missing', () => undefined, true, 'File does not exist; cannot save to gallery'],
     ['the saver refusing', () => (p.gallerySaver.answer = { isSuccess: false }), false, 'Save failed'],

@@ -37,11 +37,14 @@ export class HistoryLogic extends Logic {
   readonly selected = observable.set<string>();
   private subscription: (() => void) | null = null;
   private loadSeq = 0;
+  private listLoading = false;
+  private batchSaving = false;
 
   constructor() {
     super();
     makeObservable(this, {
       loading: observable,
+      setBatchSaving: action,
       searchBarVisible: observable,
       searchText: observable,
       newestFirst: observable,
@@ -94,17 +97,13 @@ export class HistoryLogic extends Logic {
    */
   async loadHistoryList({ keepSelection = false }: { keepSelection?: boolean } = {}): Promise<void> {
     const seq = ++this.loadSeq;
-    runInAction(() => {
-      this.loading = true;
-    });
+    runInAction(() => this.setListLoading(true));
     let list: HistoryListItem[];
     try {
       list = await this.fetchHistoryItems();
     } catch (e) {
       if (seq === this.loadSeq) {
-        runInAction(() => {
-          this.loading = false;
-        });
+        runInAction(() => this.setListLoading(false));
         throw e;
       }
       return;
@@ -119,8 +118,19 @@ export class HistoryLogic extends Logic {
         this.selected.clear();
         this.selectMode = false;
       }
-      this.loading = false;
+      this.setListLoading(false);
     });
+  }
+
+  private setListLoading(on: boolean): void {
+    this.listLoading = on;
+    this.loading = this.listLoading || this.batchSaving;
+  }
+
+  /** A batch save keeps `loading` on to the end, even when a reload ends in between. */
+  setBatchSaving(on: boolean): void {
+    this.batchSaving = on;
+    this.loading = this.listLoading || this.batchSaving;
   }
 
   /** Every record, newest first, with whether its files are there now. */
