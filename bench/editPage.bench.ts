@@ -180,7 +180,7 @@ async function drawArea(page: Page): Promise<{ x: number; y: number }> {
 /** The bare canvas: the app's scene painter on one canvas, no React, no MobX, no page around it. */
 const BARE = `(async ({ bytes, moves, width, height }) => {
   const scene = await import('/src/editor/paint/scene.ts');
-  const records = await import('/src/editor/records.ts');
+  const records = await import('/src/model/index.ts');
   const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
   const dc = new OffscreenCanvas(bitmap.width, bitmap.height);
   const dctx = dc.getContext('2d', { willReadFrequently: true });
