@@ -4,6 +4,7 @@ import { logError, errorText, startJsonStoreWorker } from './kernel';
 import { RootApp, prepareApp, type InitialRoute, installE2eHooks } from './shell';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
+import { withNativePorts } from './platform/capacitor';
 
 function startApp(initialRoute: InitialRoute): void {
   const el = document.getElementById('root');
@@ -14,7 +15,7 @@ function startApp(initialRoute: InitialRoute): void {
 export async function main(): Promise<void> {
   // Logic objects set their reactive fields directly; views only read them.
   configure({ enforceActions: 'never' });
-  setPlatform(createWebPlatform({ jsonStore: startJsonStoreWorker }));
+  setPlatform(withNativePorts(createWebPlatform({ jsonStore: startJsonStoreWorker })));
   installE2eHooks();
   await prepareApp(startApp);
 }
