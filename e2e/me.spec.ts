@@ -68,3 +68,35 @@ test('a default tool chosen on the Me route shows on the Me tab, and auto-save f
   await about.getByRole('button', { name: 'OK' }).click();
   await expect(about).toHaveCount(0);
 });
+
+for (const [width, height, locale] of [
+  [390, 844, 'en'],
+  [360, 640, 'en'],
+  [320, 568, 'zh'],
+] as const) {
+  test(`the launch page keeps its icon and shield whole at ${width} x ${height} (${locale}); the text scrolls`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await page.goto(base());
+    await page.evaluate((l) => localStorage.setItem('veyralunet.app_locale', JSON.stringify(l)), locale);
+    await page.reload();
+    const card = await page.locator('.launch-icon-card').boundingBox();
+    const shield = await page.locator('.launch-shield').boundingBox();
+    expect([card?.width, card?.height]).toEqual([96, 96]);
+    expect([shield?.width, shield?.height]).toEqual([36, 36]);
+    const scroll = page.locator('.launch-scroll');
+    expect(await scroll.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  });
+}
+
+test('the page loads without a missing file, the app icon as its favicon', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(r.url());
+  });
+  await page.goto(base());
+  await expect(page.getByTestId('launch-page')).toBeVisible();
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(icon).toBe('/res/home/app_icon.svg');
+  expect((await page.request.get(base() + icon!.slice(1))).ok()).toBe(true);
+  expect(missing).toEqual([]);
+});

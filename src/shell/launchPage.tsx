@@ -33,7 +33,7 @@ function withLinks(text: string, link: string, onLink: () => void): ReactNode[] 
 
 function ShieldIcon() {
   return (
-    <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden>
+    <svg className="launch-shield" width="36" height="36" viewBox="0 0 24 24" aria-hidden>
       <path fill={ACCENT_BLUE} d="M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5l-8-3Zm0 10.9h6c-.5 4-3.1 7.5-6 8.4V13H6V6.3l6-2.2v8.8Z" />
     </svg>
   );
