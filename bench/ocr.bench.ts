@@ -114,6 +114,7 @@ interface Row {
 }
 
 async function main() {
+  const loadAtStart = loadavg()[0];
   const port = await freePort();
   const server = await createServer({
     root,
@@ -209,7 +210,10 @@ async function main() {
     console.log(`(renderer peak: anonymous resident memory of the page's renderer with its workers; the page alone was ${rows.map((r) => f0(r.idleMb)).join(' and ')} MB before the engine started)`);
     const p = PREVIOUS_ENGINE;
     console.log(`| ${p.label} | ${p.valuesRead} | ${p.cer.toFixed(3)} | ${(p.warmMs / 1000).toFixed(2)} | — | ~${p.peakMb} |`);
-    console.log(`machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores at the end (times grow when it exceeds them; the engine takes up to eight threads)`);
+    console.log(
+      `machine load ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end, on ${cpus().length} cores ` +
+        '(times grow when it exceeds them; the engine takes up to eight threads)',
+    );
     const t = rows[0];
     const check = (ok: boolean) => (ok ? 'met' : 'MISSED');
     console.log('');
