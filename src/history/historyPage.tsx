@@ -22,6 +22,7 @@ import {
   type HistoryDialogs,
   type HistoryMenuEntry,
   type HistoryView,
+  type MenuInsets,
 } from './historyActions';
 import { navigatorHistoryDialogs } from './historyDialogs';
 import { buildHighlightSpans, formatHistoryTime, historyDisplayName, type HistoryListItem } from './historyList';
@@ -285,6 +286,18 @@ function runMenuEntry(state: HistoryPageState, entry: HistoryMenuEntry, item: Hi
   }
 }
 
+/** The screen's safe-area insets, as the page's CSS sees them (0 where there are none). */
+function safeAreaInsets(): MenuInsets {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding-left:env(safe-area-inset-left);padding-right:env(safe-area-inset-right);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.append(probe);
+  const cs = getComputedStyle(probe);
+  const insets = { left: parseFloat(cs.paddingLeft) || 0, right: parseFloat(cs.paddingRight) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
+  probe.remove();
+  return insets;
+}
+
 const HistoryCardMenu = observer(function HistoryCardMenu({ state }: { state: HistoryPageState }) {
   const menu = state.openMenu;
   const panel = useRef<HTMLDivElement>(null);
@@ -294,7 +307,7 @@ const HistoryCardMenu = observer(function HistoryCardMenu({ state }: { state: Hi
   }, [menu]);
   if (!menu) return null;
   const screen = { width: window.innerWidth, height: window.innerHeight };
-  const place = historyMenuPlacement(screen, { left: 0, right: 0, bottom: 0 }, { x: menu.x, y: menu.y }, height);
+  const place = historyMenuPlacement(screen, safeAreaInsets(), { x: menu.x, y: menu.y }, height);
   const close = () => {
     if (state.mounted) state.setMenu(null);
   };
