@@ -32,6 +32,14 @@ describe('pointer count', () => {
     expect(logic.pointerCount).toBe(0);
   });
 
+  it('a new first finger drops fingers whose release never came, so editing is not left off', () => {
+    countPointerDown(logic, 1, { x: 0, y: 0 }, true);
+    countPointerDown(logic, 2, { x: 9, y: 9 });
+    // both releases are lost; the next touch starts a new sequence
+    countPointerDown(logic, 3, { x: 5, y: 5 }, true);
+    expect([logic.pointerCount, editingGesturesOn(logic)]).toEqual([1, true]);
+  });
+
   it('never reports more than 10', () => {
     for (let id = 0; id < 14; id++) countPointerDown(logic, id, { x: 0, y: 0 });
     expect(logic.pointerCount).toBe(10);

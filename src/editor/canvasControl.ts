@@ -25,9 +25,14 @@ function pointerSetOf(logic: ImageEditLogic): Set<number> {
   return s;
 }
 
-/** A pointer went down on the canvas; `local` is its position in canvas-box coordinates. */
-export const countPointerDown = action((logic: ImageEditLogic, pointerId: number, local: Point): void => {
+/**
+ * A pointer went down on the canvas; `local` is its position in canvas-box coordinates. A
+ * primary pointer starts a new touch sequence: no other finger is down, so ids still held are
+ * ones whose release never arrived, and they are dropped.
+ */
+export const countPointerDown = action((logic: ImageEditLogic, pointerId: number, local: Point, primary = false): void => {
   const ids = pointerSetOf(logic);
+  if (primary) ids.clear();
   ids.add(pointerId);
   logic.pointerCount = Math.min(ids.size, MAX_POINTER_COUNT);
   logic.lastTouchPoint = local;

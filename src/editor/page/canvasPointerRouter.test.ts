@@ -76,6 +76,16 @@ describe('canvas pointer router', () => {
     expect(logic.isDragCreating).toBe(true);
   });
 
+  it('a pinch whose releases were lost ends when a new first finger comes down, which then edits', () => {
+    router.down({ ...at(1, 10, 10), primary: true }, canvas);
+    router.down(at(2, 90, 90), canvas);
+    expect(logic.isViewerInteracting).toBe(true);
+    router.down({ ...at(3, 20, 20), primary: true }, canvas);
+    expect([logic.isViewerInteracting, logic.pointerCount]).toEqual([false, 1]);
+    router.move(at(3, 60, 50));
+    expect(logic.isDragCreating).toBe(true);
+  });
+
   it('a drag on a corner resizes the selected area; on the body it moves it', () => {
     const a = new MaskArea('a', rect(100, 100, 200, 150), SensitiveType.manual, 'x', BlurEffectType.blur);
     logic.manualAreas.replace([a]);

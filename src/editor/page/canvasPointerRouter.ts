@@ -38,6 +38,8 @@ export interface PointerInput {
   readonly pointerId: number;
   /** Position in the viewer's own (untransformed) space. */
   readonly viewer: Point;
+  /** The first finger of a touch sequence (or the mouse): no other pointer is down. */
+  readonly primary?: boolean;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -71,8 +73,9 @@ export class CanvasPointerRouter {
 
   down(input: PointerInput, target: PointerTarget): void {
     const logic = this.logic;
+    if (input.primary && this.pointers.size > 0) this.forgetLostPointers();
     this.pointers.set(input.pointerId, input.viewer);
-    countPointerDown(logic, input.pointerId, this.toBox(input.viewer));
+    countPointerDown(logic, input.pointerId, this.toBox(input.viewer), input.primary);
     if (this.pointers.size >= 2) {
       this.cancelGesture();
       if (!this.pinch) this.startPinch();
@@ -136,6 +139,16 @@ export class CanvasPointerRouter {
     this.gesture?.cancel();
     this.gesture = null;
     if (this.wheelTimer !== null) this.timers.clear(this.wheelTimer);
+  }
+
+  /** Pointers whose release never arrived: whatever they were doing is over. */
+  private forgetLostPointers(): void {
+    this.pointers.clear();
+    this.cancelGesture();
+    if (this.pinch) {
+      this.pinch = null;
+      endViewerInteraction(this.logic);
+    }
   }
 
   private cancelGesture(): void {

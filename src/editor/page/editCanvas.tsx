@@ -162,7 +162,7 @@ const CanvasViewer = observer(function CanvasViewer({ page }: { page: EditPageSt
     const r = viewer.current?.getBoundingClientRect();
     return { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) };
   };
-  const input = (e: ReactPointerEvent) => ({ pointerId: e.pointerId, viewer: local(e) });
+  const input = (e: ReactPointerEvent) => ({ pointerId: e.pointerId, viewer: local(e), primary: e.isPrimary });
   const box = page.boxSize;
   const v = logic.viewerController;
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
