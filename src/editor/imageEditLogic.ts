@@ -218,7 +218,7 @@ export class ImageEditLogic extends Logic {
   }
 
   initEditLogic(): void {
-    super.onInit();
+    void super.onInit();
     runInAction(() => {
       this.currentTool = startingTool();
       try {

@@ -16,12 +16,4 @@ export {
   type SceneWatermark,
 } from './paint/scene';
 export { sceneFromLogic, screenView } from './paint/sceneFromLogic';
-export {
-  exportJpeg,
-  exportPng,
-  saveFromMenu,
-  saveToGallery,
-  shareFromMenu,
-  shareJpeg,
-  sharePng,
-} from './saveShare';
+export { saveToGallery } from './saveShare';

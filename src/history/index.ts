@@ -1,20 +1,8 @@
 export {
-  cachedAppSupportPath,
-  deleteHistoryByPath,
   EXAMPLE_IMAGE_SUFFIX,
-  ensureAppSupportCached,
-  exampleImageFile,
   HISTORY_DB_NAME,
-  HISTORY_DB_VERSION,
-  HistoryDatabase,
-  HistoryDatabaseBuilder,
-  migrateStoredPaths,
-  NO_MIGRATION_MESSAGE,
   openHistoryDatabase,
-  relativeToAppSupport,
   resetHistoryDatabaseForTest,
-  seedExampleRecord,
-  storedPathForm,
 } from './db/historyDatabase';
 export {
   editSnapshotToJson,
@@ -23,42 +11,8 @@ export {
   type RestoredEditState,
   type UndoStackSource,
 } from './editStateJson';
-export {
-  confirmDeleteHistoryItem,
-  confirmDeleteSelected,
-  historyCardMenuEntries,
-  type HistoryDialogs,
-  historyEditArguments,
-  type HistoryMenuEntry,
-  historyMenuLabels,
-  historyMenuPlacement,
-  historyMimeType,
-  type HistoryView,
-  type MenuInsets,
-  onHistoryCardLongPress,
-  onHistoryCardTap,
-  openHistoryInEditor,
-  renameFromMenu,
-  saveHistoryImageToGallery,
-  saveOriginalToGallery,
-  saveSelectedToGallery,
-  shareHistoryImage,
-  shareOriginalImage,
-  shareSelectedFiles,
-} from './historyActions';
-export {
-  buildHighlightSpans,
-  formatHistoryTime,
-  type HighlightSpan,
-  HISTORY_TIME_PATTERN,
-  historyDisplayName,
-  historyListItem,
-  type HistoryListItem,
-  matchesHistoryQuery,
-  sortHistoryItems,
-} from './historyList';
-export { HistoryLogic } from './historyLogic';
 export { HistoryPage } from './historyPage';
+export { HistoryRecord } from './historyRecord';
 export {
   addHistoryRecord,
   HistoryChangedEvent,

@@ -62,7 +62,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   const load = () => {
     const run = onLoadRef.current;
     if (!run || !controller.startLoad()) return;
-    run()
+    void run()
       .catch(() => true)
       .then((more) => {
         // after the frame that shows the new items, as the footer's own timing

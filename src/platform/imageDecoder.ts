@@ -1,4 +1,4 @@
-import { platform } from '.';
+import { platform } from './current';
 
 /** One decoded image: its size and its pixels as RGBA, 4 bytes a pixel, rows top to bottom. */
 export interface DecodedImage {

@@ -1,4 +1,4 @@
-import { platformPort } from '.';
+import { devicePort } from './current';
 
 /** INTEGER values come back as `number` while they are safe integers, else as `bigint`. */
 export type SqlValue = null | number | bigint | string | Uint8Array;
@@ -26,8 +26,6 @@ export interface SqliteEngine {
   /** Removes a database file that no handle holds open; a missing file is no error. */
   deleteFile(path: string): Promise<void>;
 }
-
-export const SQLITE_PORT = 'sqlite';
 
 export type ConflictStrategy = 'abort' | 'replace' | 'ignore';
 
@@ -217,7 +215,7 @@ async function rollBack(handle: SqliteHandle): Promise<boolean> {
 }
 
 export function sqliteEngine(): SqliteEngine {
-  return platformPort<SqliteEngine>(SQLITE_PORT);
+  return devicePort('sqlite');
 }
 
 /** True for the engine's errors that mean the file itself is damaged, not that a statement failed. */

@@ -1,4 +1,4 @@
-import { platform } from '.';
+import { platform } from './current';
 
 export const START_TEXT_RECOGNIZER = 'vision#startTextRecognizer';
 export const CLOSE_TEXT_RECOGNIZER = 'vision#closeTextRecognizer';
@@ -72,7 +72,7 @@ export interface TextRecognizerPort {
 }
 
 export function textRecognizerPort(): TextRecognizerPort {
-  const port = platform().textRecognizer as TextRecognizerPort | undefined;
+  const port = platform().textRecognizer;
   if (!port) throw new Error('platform port "textRecognizer" not installed');
   return port;
 }

@@ -1,5 +1,5 @@
 import { makeObservable, observable, action } from 'mobx';
-import { optionalPort, type AppProcess } from '../platform';
+import { optionalPort } from '../platform';
 import { errorText, logError, appNavigator, Preferences } from '../kernel';
 
 export const PRIVACY_POLICY_PAGE = 'PrivacyPolicyPage';
@@ -28,7 +28,7 @@ export function agreePrivacy(): void {
 export function declineAndExit(): void {
   appLifecycle.exit();
   try {
-    optionalPort<AppProcess>('appProcess')?.exit();
+    optionalPort('appProcess')?.exit();
   } catch (e) {
     logError(`退出应用失败: ${errorText(e)}`, 'LaunchPage');
   }

@@ -1,18 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { devicePort, platform, type PackageInfo } from '../platform';
-import {
-  type AppLocale,
-  appNavigator,
-  errorText,
-  localeState,
-  logError,
-  popCurrentRoute,
-  Preferences,
-  type RouteEntry,
-  showToast,
-  tr,
-  trArgs,
-} from '../kernel';
+import { type AppLocale, appNavigator, errorText, localeState, logError, popCurrentRoute, Preferences, type RouteEntry, showToast, tr, trArgs } from '../kernel';
 import { buildSettings } from './buildSettings';
 
 const TAG = 'MePage';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { optionalPort, platform, type BackNavigation, type Brightness } from '../platform';
+import { optionalPort, platform, type Brightness } from '../platform';
 import '../kernel/app.css';
 import { assetUrl, appNavigator, bindBackNavigation, type AppNavigator, NavigatorView, LoadingOverlay, ToastOverlay, appearanceModeHolder, colorsFor, AppThemeScope, localeState } from '../kernel';
 import { appLifecycle } from './launch';
@@ -42,7 +42,7 @@ export const RootApp = observer(function RootApp({ initialRoute, nav = appNaviga
     }
   }, []);
   useEffect(() => {
-    const back = optionalPort<BackNavigation>('backNavigation');
+    const back = optionalPort('backNavigation');
     return back ? bindBackNavigation(nav, back) : undefined;
   }, [nav]);
 

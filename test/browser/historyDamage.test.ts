@@ -1,6 +1,5 @@
 import { expect, it } from 'vitest';
-import { HISTORY_DB_NAME, openHistoryDatabase, resetHistoryDatabaseForTest } from '../../src/history';
-import { HistoryRecord } from '../../src/history/historyRecord';
+import { HISTORY_DB_NAME, openHistoryDatabase, resetHistoryDatabaseForTest, HistoryRecord } from '../../src/history';
 import { localeState, toastCenter, tr } from '../../src/kernel';
 import { joinPath, platform, setPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';

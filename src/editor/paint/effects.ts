@@ -1,5 +1,5 @@
 import { clamp } from './geometry';
-import { roundHalfAway, colorAtOpacity } from '../../model';
+import { colorAtOpacity } from '../../model';
 
 /** Corner radius of every area's drawing, in canvas-box units. */
 export const AREA_CORNER_RADIUS = 4;

@@ -70,7 +70,7 @@ export async function loadEngineFiles(
       try {
         res = await fetch(url);
       } catch (e) {
-        throw new Error(`Could not load ${url}: ${e instanceof Error ? e.message : String(e)}`);
+        throw new Error(`Could not load ${url}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
       }
       if (!res.ok) throw new Error(`Could not load ${url}: HTTP ${res.status}`);
       return { res, cached: false };
