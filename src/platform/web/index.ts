@@ -78,6 +78,8 @@ export { webDirectories } from './directories';
 export { webFrames } from './frameScheduler';
 export { decodeImageBytes, webImageDecoder } from './imageDecoder';
 export { ENGINE_CACHE } from './ocr/engineFiles';
+export { readingOrder } from './ocr/lineText';
+export { findTextBoxes } from './ocr/textBoxes';
 export { OnnxRecognizer } from './onnxRecognizer';
 export { opfsFileSystem } from './opfsFileSystem';
 export { webPackageInfo } from './packageInfo';
