@@ -2,9 +2,8 @@ import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { logError, errorText, startJsonStoreWorker } from './kernel';
 import { RootApp, prepareApp, type InitialRoute, installE2eHooks } from './shell';
-import { setPlatform } from './platform';
+import { setPlatform, withNativePorts } from './platform';
 import { createWebPlatform } from './platform/web';
-import { withNativePorts } from './platform/capacitor';
 
 function startApp(initialRoute: InitialRoute): void {
   const el = document.getElementById('root');

@@ -2,6 +2,7 @@ export { type AppInstaller } from './appInstaller';
 export { type AppProcess } from './appProcess';
 export { type AssetSource, readAsset } from './assets';
 export { type BackNavigation } from './backNavigation';
+export { withNativePorts } from './capacitor/index';
 export { type Clock, delay, nextMicros, type TimerHandle } from './clock';
 export { currentTimeMs, devicePort, optionalPort, platform, type Platform, setPlatform } from './current';
 export { type Brightness, type DeviceInfo } from './deviceInfo';

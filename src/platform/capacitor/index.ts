@@ -5,8 +5,11 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences as NativePreferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
-import { baseName } from '../fileSystem';
-import type { AppInstaller, FileSystem, Platform, PreferenceStoreFactory, PreferenceValue, ShareSheet } from '..';
+import { baseName, type FileSystem } from '../fileSystem';
+import type { AppInstaller } from '../appInstaller';
+import type { Platform } from '../current';
+import type { PreferenceStoreFactory, PreferenceValue } from '../preferenceStore';
+import type { ShareSheet } from '../shareSheet';
 
 const PREFIX = 'veyralunet.';
 
