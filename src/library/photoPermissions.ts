@@ -11,10 +11,6 @@ export enum PhotoPermissionResult {
   error = 'error',
 }
 
-export function photoPermissionResultText(r: PhotoPermissionResult): string {
-  return `PhotoPermissionResult.${r}`;
-}
-
 const UTIL_TAG = 'PhotoPermissionUtil';
 const SERVICE_TAG = 'VeyraPhotoManagerService';
 

@@ -4,8 +4,6 @@ export type PermissionKind = 'photos' | 'storage' | 'camera';
 /** A permission's status as the permission plugin reports it. A permission never asked for is `denied`. */
 export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
-export const permissionStatuses: readonly PermissionStatus[] = ['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];
-
 /** Runtime permissions and the platform's settings screen for this app. */
 export interface Permissions {
   /** The current status, without asking the user. */

@@ -7,7 +7,7 @@ function failIf<T>(failures: Failures<T>, op: keyof T): void {
   if (e) throw e;
 }
 
-export interface FakeAsset extends LibraryAsset {
+interface FakeAsset extends LibraryAsset {
   /** Path of the asset's file; null when the file is missing. */
   filePath: string | null;
   /** Encoded thumbnail; null for none. */

@@ -16,7 +16,7 @@ export { FakeWorkerHost } from './fakeWorkerHost';
 export { FakeImagePicker } from './fakeImagePicker';
 export { FakeBackNavigation } from './fakeBackNavigation';
 export { FakeImageDecoder, solidPng, solidJpeg } from './fakeImageDecoder';
-export { FakePhotoLibrary, FakePermissions, FakeGallerySaver, FakeShareSheet, FakeHaptics, FakeUrlLauncher, type FakeAsset } from './fakeDevicePorts';
+export { FakePhotoLibrary, FakePermissions, FakeGallerySaver, FakeShareSheet, FakeHaptics, FakeUrlLauncher } from './fakeDevicePorts';
 
 export class FakePreferenceStore implements PreferenceStore {
   readonly values = new Map<string, PreferenceValue>();
