@@ -97,7 +97,7 @@ const SETUP = `(async () => {
     const rgba = dctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
     t.decode = since(t0);
     const image = { source: bitmap, rgba, width: bitmap.width, height: bitmap.height };
-    const fit = geometry.fitContain(image.width, image.height, box.width, box.height);
+    const fit = records.fitContain(image.width, image.height, box.width, box.height);
     const out = size.computeExportSize(image.width, image.height);
     const view = { scaleX: out.width / fit.width, scaleY: out.height / fit.height, originX: (box.width - fit.width) / 2, originY: (box.height - fit.height) / 2 };
     const areas = withEdits ? areasFor(fit) : [];
@@ -162,7 +162,7 @@ const SETUP = `(async () => {
     const base = layer(), top = layer();
     const ctx = base.getContext('2d');
     const view = { scaleX: dpr, scaleY: dpr, originX: 0, originY: 0 };
-    const fit = geometry.fitContain(image.width, image.height, box.width, box.height);
+    const fit = records.fitContain(image.width, image.height, box.width, box.height);
     const others = areasFor(fit).slice(0, 8);
     const under = others.slice(0, others.length - above), over = others.slice(others.length - above);
     const s = { box, image, areas: [], markerColor: 0xfffff59d, watermark, brandMark: true, view };

@@ -5,6 +5,7 @@ import { AGE_KEYWORDS, AGE_LABELLED, AGE_RANGE, AGE_SUFFIXED, parseInt64Digits, 
 import { sfCourierCode } from './courierCode';
 import { SensitiveType } from '../model';
 import { isValidIban, luhnCheck } from './validators';
+import { COORDINATES, COURIER_DIGITS, EORI_NUMBER, FIFTEEN_DIGITS, GENDER_LABEL, GENDER_VALUE, ICCID, IMEI, IMSI, INVOICE_NUMBER, IPV4, ORDER_NUMBER, ORGANIZATION_CODE, POSTAL_ITEM_ID, SOCIAL_CREDIT_CODE, SWIFT_BIC, TEN_DIGITS_OR_JD, TRANSACTION_NUMBER, UPS_TRACKING, VAT_NUMBER, WAYBILL_NUMBER } from './sharedPatterns';
 
 const NON_DIGITS = /[^0-9]/g;
 const WHITE_SPACE_RUNS = /\s+/g;
@@ -49,40 +50,40 @@ const GENDER_WORDS = new Set([
 ]);
 // Each label form as a test and as the global copy that removes its matches.
 const GENDER_LABELS: readonly (readonly [RegExp, RegExp])[] = [
-  [/(性别|sex|gender)[:：\s]*/i, /(性别|sex|gender)[:：\s]*/gi],
-  [/(男|女|male|female)[:：\s]*/i, /(男|女|male|female)[:：\s]*/gi],
+  [GENDER_LABEL, new RegExp(GENDER_LABEL.source, 'gi')],
+  [GENDER_VALUE, new RegExp(GENDER_VALUE.source, 'gi')],
   [/^(男|女|male|female|m|f)[\s\.:：]*/i, /^(男|女|male|female|m|f)[\s\.:：]*/gi],
 ];
 const AGE_LABELLED_AGAIN = /(年龄|岁数|年龄|age)[:：\s]*(\d+)/i;
 const DIGIT_RUNS = /\d+/g;
 
 const SPECIAL_CODES: readonly { test(text: string): boolean }[] = [
-  /\b[0-9A-HJ-NPQRTUWXY]{18}\b/i,
-  /\b[0-9A-Z]{8}-?[0-9X]\b/i,
-  /(?<!\d)\d{15}(?!\d)/,
-  /(发票代码|发票号码)[:：]?\s*([0-9]{8,12})/i,
-  /(订单号|订单编号|ORDER\s*(ID|NO\.?))[:：#]?\s*([A-Z0-9_-]{6,24})/i,
-  /(运单号|快递单号|物流单号|TRACKING\s*(NO\.?|NUMBER)|WAYBILL|AWB)[:：#]?\s*([A-Z0-9-]{8,24})/i,
-  /\b1Z[0-9A-Z]{16}\b/,
-  /\b[A-Z]{2}\d{9}[A-Z]{2}\b/,
-  /\b\d{10}\b|\bJD\d{18}\b/,
-  /\b(\d{12}|\d{15}|\d{22})\b/,
+  SOCIAL_CREDIT_CODE,
+  ORGANIZATION_CODE,
+  FIFTEEN_DIGITS,
+  INVOICE_NUMBER,
+  ORDER_NUMBER,
+  WAYBILL_NUMBER,
+  UPS_TRACKING,
+  POSTAL_ITEM_ID,
+  TEN_DIGITS_OR_JD,
+  COURIER_DIGITS,
   sfCourierCode,
-  /(交易号|流水号|TRANSACTION|REFERENCE|RRN|AUTH\s*CODE)[:：#]?\s*([0-9A-Z]{10,32})/i,
-  /IMEI[:：#\s-]*([0-9\s-]{14,20})/i,
-  /IMSI[:：#\s-]*([0-9\s-]{14,20})/i,
-  /ICCID[:：#\s-]*([0-9\s-]{18,24})/i,
+  TRANSACTION_NUMBER,
+  IMEI,
+  IMSI,
+  ICCID,
   /\b([0-9A-F]{2}[:\-]){5}[0-9A-F]{2}\b/i,
-  /\b((25[0-5]|2[0-4]\d|[01]?\d\d?)\.){3}(25[0-5]|2[0-4]\d|[01]?\d\d?)\b/,
+  IPV4,
   /\b([0-9A-F]{0,4}:){2,7}[0-9A-F]{0,4}\b/i,
   /\b[0-9A-F]{8}-[0-9A-F]{4}-[1-5][0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}\b/i,
   /\b[0-9A-HJ-NPR-Z]{17}\b/i,
-  /\b[A-Z]{4}[A-Z]{2}[A-Z0-9]{2}([A-Z0-9]{3})?\b/,
-  /\bVAT[:：\s-]*[A-Z]{2}[A-Z0-9]{8,12}\b/i,
-  /\bEORI[:：\s-]*[A-Z]{2}[A-Z0-9]{8,15}\b/i,
+  SWIFT_BIC,
+  VAT_NUMBER,
+  EORI_NUMBER,
   /\b0x[0-9A-Fa-f]{40}\b/,
   /\b(bc1[ac-hj-np-z02-9]{25,39}|[13][a-km-zA-HJ-NP-Z1-9]{25,34})\b/,
-  /\b-?(?:90(?:\.0+)?|[0-8]?\d(?:\.\d+)?)\s*,\s*-?(?:180(?:\.0+)?|1[0-7]\d(?:\.\d+)?|[0-9]?\d(?:\.\d+)?)\b/,
+  COORDINATES,
 ];
 
 const CHINESE_ADDRESS_WORDS = /(省|市|自治州|区|县|镇|乡|街道|社区|村|路|街|道|大道|巷|弄|号|栋|幢|单元|室|楼|大厦|广场|小区)/;

@@ -6,6 +6,7 @@
 import { sfCourierCode } from './courierCode';
 import { isValidChineseIdChecksum, isValidIbanStrict, luhnCheck } from './validators';
 import { AUTO_AREA_THRESHOLDS } from '../model';
+import { COORDINATES, COURIER_DIGITS, EORI_NUMBER, FIFTEEN_DIGITS, GENDER_LABEL, GENDER_VALUE, ICCID, IMEI, IMSI, INVOICE_NUMBER, IPV4, ORDER_NUMBER, ORGANIZATION_CODE, POSTAL_ITEM_ID, SOCIAL_CREDIT_CODE, SWIFT_BIC, TEN_DIGITS_OR_JD, TRANSACTION_NUMBER, UPS_TRACKING, VAT_NUMBER, WAYBILL_NUMBER } from './sharedPatterns';
 
 // ---- text measures -------------------------------------------------------------------------
 
@@ -196,8 +197,6 @@ function addressScore(text: string): number {
 const GENDER_WORDS_FULL = new Set(['男', '女', '男性', '女性', '男生', '女生', '先生', '女士', '小姐', '太太', '老婆', '老公']);
 const GENDER_WORDS_LATIN = new Set(['male', 'female', 'man', 'woman', 'boy', 'girl', 'gentleman', 'lady', 'sir', 'madam', 'mister', 'miss', 'mrs', 'mr']);
 const GENDER_WORDS_SHORT = new Set(['m', 'f', '♂', '♀']);
-const GENDER_LABEL = /(性别|sex|gender)[:：\s]*/i;
-const GENDER_VALUE = /(男|女|male|female)[:：\s]*/i;
 
 function genderScore(text: string): number {
   const l = text.trim().toLowerCase();
@@ -243,9 +242,6 @@ function ageScore(text: string): number {
   return clamp01(s);
 }
 
-const IMEI = /IMEI[:：#\s-]*([0-9\s-]{14,20})/i;
-const IMSI = /IMSI[:：#\s-]*([0-9\s-]{14,20})/i;
-const ICCID = /ICCID[:：#\s-]*([0-9\s-]{18,24})/i;
 const IBAN_FORM = /\b[A-Z]{2}\d{2}[A-Z0-9]{11,30}\b/;
 // The base58 alternative must see the trimmed text: upper-casing turns its lower-case letters
 // into characters of the same class or out of it, so on U no real legacy address would pass.
@@ -256,37 +252,35 @@ const BITCOIN_BASE58 = /\b(?:[13][a-km-zA-HJ-NP-Z1-9]{25,34})\b/;
 type Level = readonly [{ test(text: string): boolean }, number];
 
 const SPECIAL_LEVELS_BEFORE_IBAN: readonly Level[] = [
-  [/\b[0-9A-HJ-NPQRTUWXY]{18}\b/i, 0.9],
-  [/\b[0-9A-Z]{8}-?[0-9X]\b/i, 0.85],
-  [/(?<!\d)\d{15}(?!\d)/, 0.6],
-  [/(发票代码|发票号码)[:：]?\s*([0-9]{8,12})/i, 0.8],
-  [/(订单号|订单编号|ORDER\s*(ID|NO\.?))[:：#]?\s*([A-Z0-9_-]{6,24})/i, 0.75],
-  [/(运单号|快递单号|物流单号|TRACKING\s*(NO\.?|NUMBER)|WAYBILL|AWB)[:：#]?\s*([A-Z0-9-]{8,24})/i, 0.75],
-  [/\b1Z[0-9A-Z]{16}\b/, 0.85],
-  [/\b[A-Z]{2}\d{9}[A-Z]{2}\b/, 0.85],
-  [/\b\d{10}\b|\bJD\d{18}\b/, 0.85],
-  [/\b(\d{12}|\d{15}|\d{22})\b/, 0.85],
+  [SOCIAL_CREDIT_CODE, 0.9],
+  [ORGANIZATION_CODE, 0.85],
+  [FIFTEEN_DIGITS, 0.6],
+  [INVOICE_NUMBER, 0.8],
+  [ORDER_NUMBER, 0.75],
+  [WAYBILL_NUMBER, 0.75],
+  [UPS_TRACKING, 0.85],
+  [POSTAL_ITEM_ID, 0.85],
+  [TEN_DIGITS_OR_JD, 0.85],
+  [COURIER_DIGITS, 0.85],
   [sfCourierCode, 0.85],
-  [/(交易号|流水号|TRANSACTION|REFERENCE|RRN|AUTH\s*CODE)[:：#]?\s*([0-9A-Z]{10,32})/i, 0.75],
+  [TRANSACTION_NUMBER, 0.75],
 ];
 
 const SPECIAL_LEVELS_AFTER_IBAN: readonly Level[] = [
-  [/\b[A-Z]{4}[A-Z]{2}[A-Z0-9]{2}([A-Z0-9]{3})?\b/, 0.8],
-  [/\bVAT[:：\s-]*[A-Z]{2}[A-Z0-9]{8,12}\b/i, 0.75],
-  [/\bEORI[:：\s-]*[A-Z]{2}[A-Z0-9]{8,15}\b/i, 0.75],
+  [SWIFT_BIC, 0.8],
+  [VAT_NUMBER, 0.75],
+  [EORI_NUMBER, 0.75],
 ];
 
 const SPECIAL_LEVELS_AFTER_DEVICE_IDS: readonly Level[] = [
   [/\b([0-9A-F]{2}[:\-]){5}[0-9A-F]{2}\b/, 0.85],
-  [/\b((25[0-5]|2[0-4]\d|[01]?\d\d?)\.){3}(25[0-5]|2[0-4]\d|[01]?\d\d?)\b/, 0.8],
+  [IPV4, 0.8],
   [/\b([0-9A-F]{0,4}:){2,7}[0-9A-F]{0,4}\b/, 0.75],
   [/\b[0-9A-F]{8}-[0-9A-F]{4}-[1-5][0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}\b/, 0.8],
   [/\b[0-9A-HJ-NPR-Z]{17}\b/, 0.85],
   [/\b0x[0-9A-F]{40}\b/i, 0.8],
 ];
 
-const COORDINATES =
-  /\b-?(?:90(?:\.0+)?|[0-8]?\d(?:\.\d+)?)\s*,\s*-?(?:180(?:\.0+)?|1[0-7]\d(?:\.\d+)?|[0-9]?\d(?:\.\d+)?)\b/;
 
 function raise(s: number, levels: readonly Level[], u: string): number {
   for (const [re, level] of levels) if (level > s && re.test(u)) s = level;

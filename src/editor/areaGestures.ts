@@ -1,6 +1,6 @@
 import { action, runInAction } from 'mobx';
 import { errorText, logError, tr } from '../kernel';
-import { canvasBoxSize, recognizedBlockAt } from './blockLookup';
+import { recognizedBlockAt } from './blockLookup';
 import { SensitiveType, clampRectToBox, dragCreateRect, draggedRect, isDragCreateLargeEnough, sameRect, topAreaIdAt, BlurEffectType, BlurResizeHandle, copyMaskArea, MaskArea, type Rect, type Point } from '../model';
 import { nextMicros, platform } from '../platform';
 import { IMAGE_EDIT_TAG } from './records';
@@ -66,7 +66,7 @@ export const clearAreaSelection = action((logic: ImageEditLogic): void => {
 
 /** Pushed back inside the canvas box without shrinking; the box size is read now. */
 export function clampAreaToBox(logic: ImageEditLogic, r: Rect): Rect {
-  return clampRectToBox(r, canvasBoxSize(logic));
+  return clampRectToBox(r, logic.canvasBoxSize());
 }
 
 export const replaceAreaRect = action((logic: ImageEditLogic, id: string, r: Rect): void => {

@@ -3,7 +3,6 @@ import { tr } from '../kernel';
 import { detectionScoring, planAutoAreas, type AutoAreaPlan, type AutoAreaScoring, type BlockLike } from '../detection';
 import { MaskArea } from '../model';
 import { newAreaColor, nextAreaId } from './areaGestures';
-import { canvasBoxSize } from './blockLookup';
 import type { ImageEditLogic } from './imageEditLogic';
 
 /** Gives each planned area its id, the current tool and its colour; hidden text samples per area. */
@@ -23,7 +22,7 @@ export async function computeAutoAreas(
   blocks: readonly BlockLike[],
   scoring: AutoAreaScoring = detectionScoring,
 ): Promise<MaskArea[]> {
-  const plans = planAutoAreas(blocks, canvasBoxSize(logic), logic.decodedWidth, logic.decodedHeight, logic.enabledTypes, scoring);
+  const plans = planAutoAreas(blocks, logic.canvasBoxSize(), logic.decodedWidth, logic.decodedHeight, logic.enabledTypes, scoring);
   return buildAutoAreas(logic, plans);
 }
 

@@ -1,11 +1,6 @@
 import { RecognizedBlock } from '../detection';
-import { blockRectInBox, rectContains, usableBoxSize } from '../model';
+import { blockRectInBox, rectContains } from '../model';
 import type { ImageEditLogic } from './imageEditLogic';
-
-/** The canvas box's laid-out size, or null while there is none or it has no size yet. */
-export function canvasBoxSize(logic: ImageEditLogic) {
-  return usableBoxSize(logic.canvasBox.size());
-}
 
 /**
  * The recognised block under a canvas point; where blocks overlap the later one wins. The
@@ -14,7 +9,7 @@ export function canvasBoxSize(logic: ImageEditLogic) {
 export function recognizedBlockAt(logic: ImageEditLogic, p: { readonly x: number; readonly y: number }): RecognizedBlock | null {
   const blocks = logic.recognizedBlocks;
   if (blocks.length === 0) return null;
-  const box = canvasBoxSize(logic);
+  const box = logic.canvasBoxSize();
   for (let i = blocks.length - 1; i >= 0; i--) {
     const b = blocks[i];
     const r = blockRectInBox(b.rect, box, logic.decodedWidth, logic.decodedHeight);

@@ -1,5 +1,5 @@
 import { computed, makeObservable, observable, reaction, runInAction, type IObservableArray } from 'mobx';
-import { type Size, SensitiveType, PhotoItem, type PhotoItemFields, BlurEffectType, blurEffectTypes, type BlurResizeHandle, type EditSnapshot, type MaskArea, rect, type Rect, type Point } from '../model';
+import { type Size, usableBoxSize, SensitiveType, PhotoItem, type PhotoItemFields, BlurEffectType, blurEffectTypes, type BlurResizeHandle, type EditSnapshot, type MaskArea, rect, type Rect, type Point } from '../model';
 import { IMAGE_EDIT_TAG, RecentColors } from './records';
 import { errorText, logError, Preferences, Logic, showErrorToast, showSuccessToast, showToast, tr, trArgs } from '../kernel';
 import { type RecognizedBlock, disposeTextRecognizer } from '../detection';
@@ -407,8 +407,7 @@ export class ImageEditLogic extends Logic {
 
   /** The canvas box's laid-out size; null while there is no box or it has no size yet. */
   canvasBoxSize(): Size | null {
-    const s = this.canvasBox.size();
-    return s && s.width > 0 && s.height > 0 ? s : null;
+    return usableBoxSize(this.canvasBox.size());
   }
 
   closeEditLogic(): void {

@@ -1,5 +1,5 @@
 import { BlurResizeHandle, type MaskArea } from './maskArea';
-import { rect, rectHeight, rectWidth, type Point, type Rect, type Size } from './geometry';
+import { fitContain, rect, rectHeight, rectWidth, type Point, type Rect, type Size } from './geometry';
 
 export const ZERO_RECT: Rect = Object.freeze(rect(0, 0, 0, 0));
 
@@ -27,9 +27,8 @@ export function rectContains(r: Rect, p: Point): boolean {
  */
 export function imageRectToView(r: Rect, imageWidth: number, imageHeight: number, box: Size): Rect {
   if (!(imageWidth > 0) || !(imageHeight > 0)) return ZERO_RECT;
-  const scale = Math.min(box.width / imageWidth, box.height / imageHeight);
-  const fittedW = imageWidth * scale;
-  const fittedH = imageHeight * scale;
+  // the painter's own fit, so that blocks land where the photo is drawn
+  const { width: fittedW, height: fittedH } = fitContain(imageWidth, imageHeight, box.width, box.height);
   if (!(fittedW > 0) || !(fittedH > 0)) return ZERO_RECT;
   const sx = fittedW / imageWidth;
   const sy = fittedH / imageHeight;

@@ -28,3 +28,11 @@ export interface Size {
 export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
+
+/** The largest size with the source's aspect ratio that fits in the box ("contain"). */
+export function fitContain(sw: number, sh: number, bw: number, bh: number): Size {
+  if (!(sw > 0) || !(sh > 0) || !(bw > 0) || !(bh > 0)) return { width: 0, height: 0 };
+  // Matching the box on one side exactly keeps that side free of rounding noise.
+  if (bw / bh > sw / sh) return { width: (sw * bh) / sh, height: bh };
+  return { width: bw, height: (sh * bw) / sw };
+}

@@ -15,7 +15,16 @@ export {
 } from './areaGeometry';
 export { argbToCss, colorAtOpacity, colorHexText, luminance } from './colors';
 export { EditSnapshot, type WatermarkFields } from './editSnapshot';
-export { type Point, rect, type Rect, rectHeight, rectWidth, roundHalfAway, type Size } from './geometry';
+export {
+  fitContain,
+  type Point,
+  rect,
+  type Rect,
+  rectHeight,
+  rectWidth,
+  roundHalfAway,
+  type Size,
+} from './geometry';
 export { formatDouble, jsonDouble, JsonDouble, type JsonOut, parseJson, writeJson } from './jsonWriter';
 export {
   blurEffectInfo,

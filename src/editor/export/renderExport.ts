@@ -1,12 +1,11 @@
 import { runInAction } from 'mobx';
 import { errorText, logError } from '../../kernel';
-import { canvasBoxSize } from '../blockLookup';
 import { delay, platform, imageDecoder } from '../../platform';
 import { clearAreaSelection } from '../areaGestures';
 import { IMAGE_EDIT_TAG } from '../records';
 import type { ImageEditLogic } from '../imageEditLogic';
 import { loadBrandImage } from '../paint/brandImage';
-import { fitContain } from '../paint/geometry';
+import { fitContain } from '../../model';
 import { forgetRgbaSource, paintScene } from '../paint/scene';
 import { sceneFromLogic } from '../paint/sceneFromLogic';
 import { computeExportSize, jpegQuality } from './exportSize';
@@ -54,7 +53,7 @@ async function renderPhotoRect(
   outputWidth: (decodedWidth: number, fittedWidth: number) => number,
   fromPixels = false,
 ): Promise<Uint8Array | undefined> {
-  const box = canvasBoxSize(logic);
+  const box = logic.canvasBoxSize();
   if (!box) return undefined;
   await logic.ensureImageDecoded();
   const dw = logic.decodedWidth;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fitContain, imageRectInBox, viewRectToImage } from './geometry';
-import { rect } from '../../model';
-
+import { fitContain, rect } from '../../model';
+import { imageRectInBox, viewRectToImage } from './geometry';
 const edges = (r: { left: number; top: number; right: number; bottom: number }) => [r.left, r.top, r.right, r.bottom];
 
 describe('viewRectToImage', () => {

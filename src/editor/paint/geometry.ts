@@ -1,4 +1,4 @@
-import { type Size, rect, type Rect } from '../../model';
+import { fitContain, type Size, rect, type Rect } from '../../model';
 
 export const ZERO: Rect = Object.freeze(rect(0, 0, 0, 0));
 
@@ -14,14 +14,6 @@ export function inflateRect(r: Rect, d: number): Rect {
 }
 
 export const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
-/** The largest size with the source's aspect ratio that fits in the box ("contain"). */
-export function fitContain(sw: number, sh: number, bw: number, bh: number): Size {
-  if (!(sw > 0) || !(sh > 0) || !(bw > 0) || !(bh > 0)) return { width: 0, height: 0 };
-  // Matching the box on one side exactly keeps that side free of rounding noise.
-  if (bw / bh > sw / sh) return { width: (sw * bh) / sh, height: bh };
-  return { width: bw, height: (sh * bw) / sw };
-}
 
 /** A rectangle of the canvas box in fractional image pixels, clamped to the image. */
 export function viewRectToImage(r: Rect, imageWidth: number, imageHeight: number, box: Size | null | undefined): Rect {

@@ -1,5 +1,4 @@
 import { action, type IObservableArray } from 'mobx';
-import { canvasBoxSize } from '../blockLookup';
 import type { ImageEditLogic } from '../imageEditLogic';
 import { BlurEffectType, copyMaskArea, rect, type MaskArea, type Rect } from '../../model';
 import { clamp, inflateRect, intersectRect, isEmptyRect, viewRectToImage } from './geometry';
@@ -81,7 +80,7 @@ export async function sampleHiddenTextColor(logic: ImageEditLogic, r: Rect): Pro
   const H = logic.decodedHeight;
   if (!data || !(W > 0) || !(H > 0)) return HIDDEN_TEXT_NO_SAMPLE_COLOR;
   const bounds = rect(0, 0, W, H);
-  let A = intersectRect(viewRectToImage(r, W, H, canvasBoxSize(logic)), bounds);
+  let A = intersectRect(viewRectToImage(r, W, H, logic.canvasBoxSize()), bounds);
   // Without a laid-out box the rectangle is read in the photo's own pixel size.
   if (isEmptyRect(A)) A = intersectRect(logic.scaleRectToDecoded(r), bounds);
   if (isEmptyRect(A)) return HIDDEN_TEXT_NO_SAMPLE_COLOR;
