@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
 import { tr } from '../kernel';
 import { beginDragCreate } from './areaGestures';
-import { bottomPanelReserve, countPointerDown, countPointerUp, editingGesturesOn, endViewerInteraction, beginViewerInteraction, idHash, toggleCanvasZoom, wobbleMatrix, wobbleParams } from './canvasControl';
+import { bottomPanelReserve, keepViewerInBox, countPointerDown, countPointerUp, editingGesturesOn, endViewerInteraction, beginViewerInteraction, idHash, toggleCanvasZoom, wobbleMatrix, wobbleParams } from './canvasControl';
 import { ImageEditLogic } from './imageEditLogic';
 import { rect } from '../model';
 
@@ -88,6 +88,18 @@ describe('double-tap zoom', () => {
     logic.isViewerInteracting = true;
     toggleCanvasZoom(logic);
     expect(logic.viewerController.scale).toBe(1);
+  });
+});
+
+describe('keepViewerInBox', () => {
+  it('pulls a zoomed view back over a box that shrank, and leaves one that still covers it', () => {
+    const v = logic.viewerController;
+    v.set(2, -700, -500); // a 400 x 300 box at 2x may pan to (-400, -300) at most
+    keepViewerInBox(logic, { width: 400, height: 300 });
+    expect([v.scale, v.tx, v.ty]).toEqual([2, -400, -300]);
+    v.set(2, -100, -50);
+    keepViewerInBox(logic, { width: 400, height: 300 });
+    expect([v.tx, v.ty]).toEqual([-100, -50]);
   });
 });
 

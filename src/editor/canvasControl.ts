@@ -65,6 +65,29 @@ export const toggleCanvasZoom = action((logic: ImageEditLogic): void => {
   else v.set(2, 0, 0);
 });
 
+/** A translation that keeps the zoomed box covering the viewer: no panning past its edges. */
+export function clampViewerTranslation(scale: number, tx: number, ty: number, width: number, height: number): { tx: number; ty: number } {
+  const clampTo = (v: number, lo: number) => Math.min(0, Math.max(lo, v));
+  return { tx: clampTo(tx, Math.min(0, width - width * scale)), ty: clampTo(ty, Math.min(0, height - height * scale)) };
+}
+
+/** After the box changed size, a zoomed view is pulled back inside it. */
+export const keepViewerInBox = action((logic: ImageEditLogic, box: { width: number; height: number }): void => {
+  const v = logic.viewerController;
+  if (v.isIdentity) return;
+  const t = clampViewerTranslation(v.scale, v.tx, v.ty, box.width, box.height);
+  if (t.tx !== v.tx || t.ty !== v.ty) v.set(v.scale, t.tx, t.ty);
+});
+
+/** The menu's two switches. */
+export const setBrandWatermarkEnabled = action((logic: ImageEditLogic, on: boolean): void => {
+  logic.brandWatermarkEnabled = on;
+});
+
+export const setJpgCompress = action((logic: ImageEditLogic, on: boolean): void => {
+  logic.jpgCompress = on;
+});
+
 /** Whether the gesture layer and the area views take touches at all. */
 export function editingGesturesOn(logic: ImageEditLogic): boolean {
   return !logic.isViewerInteracting && logic.pointerCount <= 1;

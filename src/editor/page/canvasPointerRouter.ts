@@ -18,6 +18,7 @@ import {
 } from '../areaGestures';
 import {
   beginViewerInteraction,
+  clampViewerTranslation,
   countPointerDown,
   countPointerUp,
   editingGesturesOn,
@@ -182,12 +183,10 @@ export class CanvasPointerRouter {
     this.setView(scale, now.mid.x - cx * scale, now.mid.y - cy * scale);
   }
 
-  /** The zoomed content always covers the viewer: no panning past its edges. */
   private setView(scale: number, tx: number, ty: number): void {
     const { width, height } = this.viewportSize();
-    const x = clamp(tx, Math.min(0, width - width * scale), 0);
-    const y = clamp(ty, Math.min(0, height - height * scale), 0);
-    runInAction(() => this.logic.viewerController.set(scale, x, y));
+    const t = clampViewerTranslation(scale, tx, ty, width, height);
+    runInAction(() => this.logic.viewerController.set(scale, t.tx, t.ty));
   }
 
   private handlersFor(target: PointerTarget): GestureHandlers | null {

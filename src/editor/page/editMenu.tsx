@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { appNavigator, ThemedSwitch, tr, errorText, logError } from '../../kernel';
 import { IMAGE_EDIT_TAG } from '../records';
+import { setBrandWatermarkEnabled, setJpgCompress } from '../canvasControl';
 import { saveFromMenu, shareFromMenu } from '../saveShare';
 import { closeMenuOverlay, menuOverlayEntries, type EditPageState } from './editPageState';
 
@@ -36,9 +37,9 @@ export function EditMenu({ page }: { page: EditPageState }) {
   const { logic } = page;
   return (
     <div className="edit-menu-card" data-testid="edit-menu">
-      <MenuSwitchRow label={tr('edit_menu_brand_watermark')} value={() => logic.brandWatermarkEnabled} onChanged={(v) => (logic.brandWatermarkEnabled = v)} />
+      <MenuSwitchRow label={tr('edit_menu_brand_watermark')} value={() => logic.brandWatermarkEnabled} onChanged={(v) => setBrandWatermarkEnabled(logic, v)} />
       <Divider />
-      <MenuSwitchRow label={tr('edit_menu_jpg_compress')} value={() => logic.jpgCompress} onChanged={(v) => (logic.jpgCompress = v)} />
+      <MenuSwitchRow label={tr('edit_menu_jpg_compress')} value={() => logic.jpgCompress} onChanged={(v) => setJpgCompress(logic, v)} />
       <Divider />
       <MenuActionRow
         label={tr('edit_menu_share')}

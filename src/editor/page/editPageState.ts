@@ -3,6 +3,7 @@ import { appNavigator, type RouteEntry, registry } from '../../kernel';
 import { PhotoItem, usableBoxSize, type Size } from '../../model';
 import { nextMicros, platform } from '../../platform';
 import { remapBoxCoordinates, settleRestoredBox } from '../boxRemap';
+import { keepViewerInBox } from '../canvasControl';
 import { ImageEditLogic } from '../imageEditLogic';
 import { createEditPageKeys } from './editGuide';
 
@@ -59,6 +60,7 @@ export class EditPageState {
     if (old && old.width === next.width && old.height === next.height) return;
     this.boxSize = next;
     if (old) remapBoxCoordinates(this.logic, old, next);
+    keepViewerInBox(this.logic, next);
     settleRestoredBox(this.logic);
   }
 }
