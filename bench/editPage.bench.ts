@@ -220,6 +220,8 @@ async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'veyra-editbench-'));
   let browser: Browser | null = null;
   const server = await (async () => {
+    // the page is opened through the whole-app tests' hooks, which only such a build has
+    process.env.VITE_E2E_HOOKS = '1';
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const port = await freePort();
     return preview({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });

@@ -12,11 +12,12 @@ export interface E2eHooks {
 }
 
 /**
- * Installed only for a page opened with "?e2e", so a test can open a drawn photo without the
- * photo library and read an export back with the recognizer the editor uses. It reaches
- * nothing the app's own screens could not.
+ * Installed only in a build made for the whole-app tests (VITE_E2E_HOOKS=1) and a page opened
+ * with "?e2e", so a test can open a drawn photo without the photo library and read an export
+ * back with the recognizer the editor uses. A release build leaves this code out.
  */
 export function installE2eHooks(): void {
+  if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
   if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('e2e')) return;
   const hooks: E2eHooks = {
     async openEditor(bytes, name, width, height) {
