@@ -1,3 +1,3 @@
 export { HomeLogic } from './homeLogic';
 export { HomePage } from './homePage';
-export { INDEX_TEMP_NAME } from './internalAlbum';
+export { isIndexTempName } from './internalAlbum';

@@ -172,12 +172,30 @@ describe('index file', () => {
     expect(albumFiles()).toEqual([INDEX]);
   });
 
-  it('keeps the old index when the new one cannot be written', async () => {
+  it('runs writes made at once in turn, each through its own temporary file, the last one landing', async () => {
+    const temps: string[] = [];
+    const write = p.files.writeFile.bind(p.files);
+    p.files.writeFile = (path, data) => {
+      temps.push(path);
+      return write(path, data);
+    };
+    await Promise.all([album.writeMd5Index(new Map([['a', 'x']])), album.writeMd5Index(new Map([['b', 'y']])), album.writeMd5Index(new Map([['c', 'z']]))]);
+    expect(await index()).toEqual({ c: 'z' });
+    expect(p.log.errors()).toEqual([]);
+    expect(new Set(temps).size).toBe(3);
+    expect([...p.files.files.keys()].filter((k) => k.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each(['writeFile', 'rename'] as const)('keeps the old index when %s fails, leaves no temporary file and lets the next write land', async (op) => {
     await put(INDEX, utf8Encode('{"a":"x"}'));
-    p.files.failNext('writeFile');
-    await album.writeMd5Index(new Map([['b', 'y']]));
-    expect(await index()).toEqual({ a: 'x' });
-    expect(p.log.errors()).toEqual(['HomeLogic, 保存 MD5 索引失败: writeFile failed']);
+    p.files.failNext(op);
+    const failed = album.writeMd5Index(new Map([['b', 'y']]));
+    const next = album.writeMd5Index(new Map([['c', 'z']]));
+    await failed;
+    expect(p.log.errors()).toEqual([`HomeLogic, 保存 MD5 索引失败: ${op} failed`]);
+    await next;
+    expect(await index()).toEqual({ c: 'z' });
+    expect([...p.files.files.keys()].filter((k) => k.endsWith('.tmp'))).toEqual([]);
   });
 });
 

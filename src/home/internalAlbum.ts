@@ -10,8 +10,8 @@ export const INTERNAL_ALBUM_ID = 'internal';
 export const INTERNAL_ALBUM_NAME = '内部相册';
 export const INTERNAL_ALBUM_SUFFIX = '/VeyraLunet/internal_album';
 export const INDEX_FILE_NAME = 'index.json';
-/** The index's temporary file, written in the VeyraLunet folder of the documents. */
-export const INDEX_TEMP_NAME = `.${INDEX_FILE_NAME}.tmp`;
+/** The single temporary name older builds wrote the index through. */
+const LEGACY_INDEX_TEMP_NAME = `.${INDEX_FILE_NAME}.tmp`;
 export const PAGE_SIZE = 21;
 const LISTING_CACHE_MICROS = 1_000_000;
 const COPY_POLL_MS = 10;
@@ -54,6 +54,25 @@ export function pathHashCode(path: string): string {
 export function photoItemFromPath(path: string): PhotoItem {
   return new PhotoItem({ id: pathHashCode(path), filePath: path, file: new FileHandle(path), path });
 }
+
+/** An index write's temporary file, written in the VeyraLunet folder of the documents. */
+function indexTempName(token: string): string {
+  return `.${INDEX_FILE_NAME}.${token}.tmp`;
+}
+
+/** Whether the name is an index write's temporary file, also in the single-name form older builds wrote. */
+export function isIndexTempName(name: string): boolean {
+  if (name === LEGACY_INDEX_TEMP_NAME) return true;
+  const prefix = `.${INDEX_FILE_NAME}.`;
+  return name.startsWith(prefix) && name.endsWith('.tmp') && /^[0-9a-z]+$/.test(name.slice(prefix.length, -'.tmp'.length));
+}
+
+// One index per device: its writes run in turn, in the order they were asked for, so a later
+// write always lands last and never renames a temporary file another write still uses.
+let lastIndexWrite: Promise<void> = Promise.resolve();
+// A second copy of the app writing the same index must not pick the same temporary names.
+const indexTempPrefix = Math.random().toString(36).slice(2, 8);
+let indexTempSeq = 0;
 
 function nowMicros(): number {
   return platform().clock.readMicros();
@@ -188,15 +207,25 @@ export class InternalAlbum {
   }
 
   /** Replaces the index whole; written beside the album first so a failed write leaves the old one. */
-  async writeMd5Index(index: Map<string, string>): Promise<void> {
+  writeMd5Index(index: Map<string, string>): Promise<void> {
+    // The map is taken as it is now; a later change to it belongs to a later write.
+    const text = JSON.stringify(Object.fromEntries(index));
+    const run = lastIndexWrite.then(() => this.replaceIndex(text));
+    lastIndexWrite = run;
+    return run;
+  }
+
+  private async replaceIndex(text: string): Promise<void> {
+    const fs = platform().files;
+    let temp: string | null = null;
     try {
-      const fs = platform().files;
       const target = (await this.internalAlbumDir()) + '/' + INDEX_FILE_NAME;
-      const temp = `${await this.veyraDir()}/${INDEX_TEMP_NAME}`;
-      await fs.writeFile(temp, utf8Encode(JSON.stringify(Object.fromEntries(index))));
+      temp = `${await this.veyraDir()}/${indexTempName(`${indexTempPrefix}${++indexTempSeq}`)}`;
+      await fs.writeFile(temp, utf8Encode(text));
       await fs.rename(temp, target);
     } catch (e) {
       logError(`保存 MD5 索引失败: ${errorText(e)}`, HOME_TAG);
+      if (temp !== null) await fs.delete(temp).catch(() => undefined);
     }
   }
 

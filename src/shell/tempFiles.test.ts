@@ -27,6 +27,8 @@ it('removes the temporary files a crash left in the app\'s folders and nothing e
     `${BASE}/app_flutter/.receipt.png.1700000000000001.tmp`,
     `${BASE}/app_flutter/VeyraLunet/internal_album/index.json`,
     `${BASE}/app_flutter/VeyraLunet/.notes.json.tmp`,
+    `${BASE}/app_flutter/VeyraLunet/.index.json.x.y.tmp`,
+    `${BASE}/app_flutter/VeyraLunet/index.json.k3x9q21.tmp`,
     '/elsewhere/ocr_tmp_1.png',
   ];
   const leftovers = [
@@ -35,6 +37,7 @@ it('removes the temporary files a crash left in the app\'s folders and nothing e
     `${BASE}/VeyraLunet/exports/.receipt_1700000000000.png.1700000000000001.tmp`,
     `${BASE}/example/.example_file.jpg.1700000000000002.tmp`,
     `${BASE}/app_flutter/VeyraLunet/.index.json.tmp`,
+    `${BASE}/app_flutter/VeyraLunet/.index.json.k3x9q21.tmp`,
     `${BASE}/cache/ocr_tmp_1700000000000.png`,
     `${BASE}/cache/ocr_tmp_1700000000000_2.png`,
   ];

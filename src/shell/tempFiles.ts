@@ -1,7 +1,7 @@
 import { isOcrTempName } from '../detection';
 import { EXPORTS_SUFFIX, isOverwriteTempName } from '../editor';
 import { EXAMPLE_IMAGE_SUFFIX } from '../history';
-import { INDEX_TEMP_NAME } from '../home';
+import { isIndexTempName } from '../home';
 import { appInfoDir, appSupportPath, errorText, isJsonStoreTempName, localStoreNames, logError } from '../kernel';
 import { joinPath, parentPath, platform } from '../platform';
 
@@ -21,7 +21,7 @@ async function tempFolders(): Promise<TempFolder[]> {
     // An export is overwritten in place only where records point: the exports and the example.
     { dir: base + EXPORTS_SUFFIX, isTemp: isOverwriteTempName },
     { dir: parentPath(base + EXAMPLE_IMAGE_SUFFIX), isTemp: isOverwriteTempName },
-    { dir: joinPath(documents, 'VeyraLunet'), isTemp: (n) => n === INDEX_TEMP_NAME },
+    { dir: joinPath(documents, 'VeyraLunet'), isTemp: isIndexTempName },
     { dir: await platform().directories.temporary(), isTemp: isOcrTempName },
   ];
 }
