@@ -152,6 +152,11 @@ test('the example record: search, rename with the next auto name, guide, a dismi
   await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText(['Rename', 'Delete record', 'Cancel']);
   await page.getByRole('menuitem', { name: 'Cancel' }).click();
   await expect(page.getByRole('menu')).toHaveCount(0);
+  // back closes the menu and keeps the app open
+  await longPress(missing);
+  await page.goBack().catch(() => {});
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Edit History' })).toBeVisible();
 });
 
 const PHOTO = { width: 600, height: 800 };

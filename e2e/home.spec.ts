@@ -117,6 +117,12 @@ test('from a fresh profile: consent, photos in pages, album switch, and a tapped
   // picking the same picture again opens the same copy and copies nothing
   await page.goBack();
   await expect(root(page)).toHaveAttribute('data-route', '/');
+  // back closes the add menu and stays on the home tab
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  await expect(page.getByTestId('add-menu')).toHaveAttribute('data-phase', 'open');
+  await page.goBack().catch(() => {});
+  await expect(page.getByTestId('add-menu')).toHaveAttribute('data-phase', 'closed');
+  await expect(root(page)).toHaveAttribute('data-top', '/');
   await page.getByRole('button', { name: 'Add photo' }).click();
   await expect(page.getByTestId('add-menu')).toHaveAttribute('data-phase', 'open');
   const chooser = page.waitForEvent('filechooser');

@@ -1,7 +1,7 @@
 import { makeObservable, observable, action, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { assetUrl, MainTabLogic, setBottomBarVisible, registry, useAppColors, tr, trArgs, GuideOverlay, type GuideStep, PullToRefreshList } from '../kernel';
+import { assetUrl, MainTabLogic, setBottomBarVisible, registry, useAppColors, useCloseOnBack, tr, trArgs, GuideOverlay, type GuideStep, PullToRefreshList } from '../kernel';
 import { argbToCss } from '../model';
 import { platform } from '../platform';
 import {
@@ -305,6 +305,9 @@ const HistoryCardMenu = observer(function HistoryCardMenu({ state }: { state: Hi
   useLayoutEffect(() => {
     setHeight(panel.current?.offsetHeight ?? 0);
   }, [menu]);
+  useCloseOnBack(menu !== null, () => {
+    if (state.mounted) state.setMenu(null);
+  }, 'historyCardMenu');
   if (!menu) return null;
   const screen = { width: window.innerWidth, height: window.innerHeight };
   const place = historyMenuPlacement(screen, safeAreaInsets(), { x: menu.x, y: menu.y }, height);

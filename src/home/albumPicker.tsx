@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { assetUrl, appNavigator, popCurrentRoute, type RouteEntry, PressFeedbackButton, useAppColors, currentLocale, tr } from '../kernel';
+import { assetUrl, appNavigator, popCurrentRoute, type RouteEntry, PressFeedbackButton, useAppColors, useCloseOnBack, currentLocale, tr } from '../kernel';
 import { argbToCss } from '../model';
 import { PermissionDialogs, PhotoPermissionResult, PhotoPermissionUtil, type AlbumEntry } from '../library';
 import type { HomeLogic } from './homeLogic';
@@ -186,6 +186,7 @@ export function AddMenu({ logic, menuRef }: { logic: HomeLogic; menuRef: Ref<Add
     },
   ];
   const expanded = phase === 'open' || phase === 'opening';
+  useCloseOnBack(expanded, closeAddMenu, 'addMenu');
   return (
     <div className="home-add-menu" data-testid="add-menu" data-phase={phase}>
       {items.map((it, i) => (

@@ -15,7 +15,7 @@ export {
   popCurrentRoute,
   RouteEntry,
 } from './navigator';
-export { type AppRoute, NavigatorView } from './navigatorView';
+export { type AppRoute, NavigatorView, useCloseOnBack } from './navigatorView';
 export { Preferences } from './preferences';
 export { PullToRefreshList } from './pullToRefreshList';
 export { RefreshController } from './refreshController';

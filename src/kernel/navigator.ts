@@ -3,7 +3,8 @@ import type { BackNavigation } from '../platform';
 import { registry as appRegistry, type Registry } from './registry';
 import { logError } from './log';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+/** A `layer` is a popup its page draws itself; it is on the stack only so that back closes it first. */
+export type RouteKind = 'page' | 'dialog' | 'sheet' | 'layer';
 
 /** What a route needs besides its view: a binding run when an entry of it is created. */
 export interface RouteDef {
@@ -84,6 +85,7 @@ export class AppNavigator {
       pushNamed: action,
       pushOverlay: action,
       pushPage: action,
+      pushLayer: action,
       pop: action,
       remove: action,
       offAllNamed: action,
@@ -146,6 +148,13 @@ export class AppNavigator {
     entry.label = opts.label;
     this.stack.push(entry);
     return entry.result as Promise<T | undefined>;
+  }
+
+  /** Holds a place for a popup that its page draws; the entry's release hooks run when back pops it. */
+  pushLayer(name: string): RouteEntry {
+    const entry = new RouteEntry(name, 'layer', undefined);
+    this.stack.push(entry);
+    return entry;
   }
 
   /** Pops the top entry unless it is the last one. */

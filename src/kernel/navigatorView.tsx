@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { appNavigator, type AppNavigator, type RouteDef, type RouteEntry } from './navigator';
 
 /** A route of the table: its page view and its binding. */
@@ -19,7 +19,29 @@ export function useRouteEntry(): RouteEntry {
   return e;
 }
 
+/**
+ * While `open`, the popup holds an entry on the stack, so that the system back closes it
+ * (through `close`) before it pops the page below.
+ */
+export function useCloseOnBack(open: boolean, close: () => void, name: string, nav: AppNavigator = appNavigator): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return undefined;
+    const entry = nav.pushLayer(name);
+    let closing = false;
+    entry.onRelease(() => {
+      if (!closing) latest.current();
+    });
+    return () => {
+      closing = true;
+      nav.remove(entry);
+    };
+  }, [open, name, nav]);
+}
+
 function EntryView({ entry, routes, nav }: { entry: RouteEntry; routes: Record<string, AppRoute>; nav: AppNavigator }) {
+  if (entry.kind === 'layer') return null;
   if (entry.kind === 'page') {
     const Page = routes[entry.name]?.page;
     const body = typeof entry.content === 'function' ? (entry.content as EntryContent)(entry) : Page ? <Page entry={entry} /> : null;
