@@ -13,6 +13,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['onnxruntime-web/wasm', 'mobx', 'mobx-react-lite', 'react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime'] },
   worker: { format: 'es' },
   test: {
+    setupFiles: ['test/setup.ts'],
     projects: [
       {
         extends: true,

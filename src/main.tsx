@@ -1,6 +1,5 @@
-import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { logError, errorText, startJsonStoreWorker } from './kernel';
+import { configureReactivity, logError, errorText, startJsonStoreWorker } from './kernel';
 import { RootApp, prepareApp, type InitialRoute, installE2eHooks } from './shell';
 import { setPlatform, withNativePorts } from './platform';
 import { createWebPlatform } from './platform/web';
@@ -12,8 +11,7 @@ function startApp(initialRoute: InitialRoute): void {
 }
 
 export async function main(): Promise<void> {
-  // Logic objects set their reactive fields directly; views only read them.
-  configure({ enforceActions: 'never' });
+  configureReactivity();
   setPlatform(withNativePorts(createWebPlatform({ jsonStore: startJsonStoreWorker })));
   installE2eHooks();
   await prepareApp(startApp);

@@ -17,6 +17,7 @@ export {
 } from './navigator';
 export { type AppRoute, NavigatorView, useCloseOnBack } from './navigatorView';
 export { Preferences } from './preferences';
+export { configureReactivity } from './reactivity';
 export { PullToRefreshList } from './pullToRefreshList';
 export { RefreshController } from './refreshController';
 export { Logic, registry, Registry } from './registry';

@@ -38,12 +38,15 @@ export function tiffOrientation(b: Uint8Array, start: number, end: number): numb
   return 1;
 }
 
-const shown = (width: number, height: number, orientation: number): HeaderSize | null => {
-  if (!(width > 0) || !(height > 0)) return null;
-  return orientation >= 5 ? { width: height, height: width } : { width, height };
-};
+interface StoredSize {
+  readonly width: number;
+  readonly height: number;
+  readonly orientation: number;
+}
 
-function png(b: Uint8Array): HeaderSize | null {
+const shown = (width: number, height: number, orientation: number): StoredSize => ({ width, height, orientation });
+
+function png(b: Uint8Array): StoredSize | null {
   if (b.length < 24 || !ascii(b, 12, 'IHDR')) return null;
   const width = u32be(b, 16);
   const height = u32be(b, 20);
@@ -61,7 +64,7 @@ function png(b: Uint8Array): HeaderSize | null {
   return shown(width, height, orientation);
 }
 
-function jpeg(b: Uint8Array): HeaderSize | null {
+function jpeg(b: Uint8Array): StoredSize | null {
   let orientation = 1;
   let i = 2;
   while (i + 4 <= b.length) {
@@ -92,7 +95,7 @@ function jpeg(b: Uint8Array): HeaderSize | null {
   return null;
 }
 
-function webp(b: Uint8Array): HeaderSize | null {
+function webp(b: Uint8Array): StoredSize | null {
   if (b.length < 30 || !ascii(b, 0, 'RIFF') || !ascii(b, 8, 'WEBP')) return null;
   if (ascii(b, 12, 'VP8X')) return shown(u24le(b, 24) + 1, u24le(b, 27) + 1, 1);
   if (ascii(b, 12, 'VP8L')) {
@@ -103,7 +106,7 @@ function webp(b: Uint8Array): HeaderSize | null {
   return null;
 }
 
-export function readImageHeaderSize(b: Uint8Array): HeaderSize | null {
+function stored(b: Uint8Array): StoredSize | null {
   if (b.length >= 8 && b[0] === 0x89 && ascii(b, 1, 'PNG\r\n\x1a\n')) return png(b);
   if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) return jpeg(b);
   if (ascii(b, 0, 'RIFF')) return webp(b);
@@ -113,4 +116,15 @@ export function readImageHeaderSize(b: Uint8Array): HeaderSize | null {
     return shown(Math.abs(dv.getInt32(18, true)), Math.abs(dv.getInt32(22, true)), 1);
   }
   return null;
+}
+
+export function readImageHeaderSize(b: Uint8Array): HeaderSize | null {
+  const st = stored(b);
+  if (!st || !(st.width > 0) || !(st.height > 0)) return null;
+  return st.orientation >= 5 ? { width: st.height, height: st.width } : { width: st.width, height: st.height };
+}
+
+/** The EXIF orientation (1..8) an image's header gives; 1 without one. */
+export function readImageOrientation(b: Uint8Array): number {
+  return stored(b)?.orientation ?? 1;
 }

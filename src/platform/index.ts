@@ -29,7 +29,7 @@ export {
   type ImageDecoder,
   sourceSizeOf,
 } from './imageDecoder';
-export { readImageHeaderSize } from './imageHeader';
+export { readImageHeaderSize, readImageOrientation } from './imageHeader';
 export { type ImagePicker, type ImagePickOptions } from './imagePicker';
 export { type LogSink } from './logSink';
 export { type PackageInfo, type PackageInfoSource } from './packageInfo';

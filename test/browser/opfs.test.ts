@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { opfsFileSystem as fs } from '../../src/platform/web';
+import { fileSystemContract } from '../fakes/fileSystemContract';
+
+let n = 0;
+fileSystemContract('OPFS', () => fs, () => `/contract${Date.now()}-${n++}`);
 
 describe('OPFS file system', () => {
   it('writes, renames over an existing file, lists and deletes', async () => {

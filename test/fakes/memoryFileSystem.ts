@@ -5,6 +5,10 @@ function norm(path: string): string {
   return '/' + ps.join('/');
 }
 
+// The names OPFS gives its errors, which callers branch on.
+const notFound = (what: string) => new DOMException(`No such file or directory: ${what}`, 'NotFoundError');
+const typeMismatch = (what: string) => new DOMException(`Is a directory: ${what}`, 'TypeMismatchError');
+
 function parentOf(p: string): string {
   const i = p.lastIndexOf('/');
   return i <= 0 ? '/' : p.slice(0, i);
@@ -59,13 +63,13 @@ export class MemoryFileSystem implements FileSystem {
     const p = norm(path);
     this.check('readFile', p);
     const f = this.files.get(p);
-    if (!f) throw Object.assign(new Error(`No such file: ${p}`), { name: 'NotFoundError' });
+    if (!f) throw notFound(p);
     return f.data.slice();
   }
   async writeFile(path: string, data: Uint8Array) {
     const p = norm(path);
     this.check('writeFile', p);
-    if (this.dirs.has(p)) throw new Error(`Is a directory: ${p}`);
+    if (this.dirs.has(p)) throw typeMismatch(p);
     this.ensureDirs(parentOf(p));
     this.files.set(p, { data: data.slice(), modifiedMs: this.now() });
   }
@@ -74,7 +78,7 @@ export class MemoryFileSystem implements FileSystem {
     const b = norm(to);
     this.check('rename', a);
     const f = this.files.get(a);
-    if (!f) throw new Error(`No such file: ${a}`);
+    if (!f) throw notFound(a);
     this.ensureDirs(parentOf(b));
     this.files.delete(a);
     this.files.set(b, f);
@@ -91,7 +95,7 @@ export class MemoryFileSystem implements FileSystem {
   async list(dir: string) {
     const p = norm(dir);
     this.check('list', p);
-    if (!this.dirs.has(p)) throw new Error(`No such directory: ${p}`);
+    if (!this.dirs.has(p)) throw notFound(p);
     const prefix = p === '/' ? '/' : p + '/';
     const names = new Set<string>();
     for (const k of [...this.files.keys(), ...this.dirs]) {
@@ -102,7 +106,7 @@ export class MemoryFileSystem implements FileSystem {
   async stat(path: string) {
     const p = norm(path);
     const f = this.files.get(p);
-    if (!f) throw new Error(`No such file: ${p}`);
+    if (!f) throw notFound(p);
     return { size: f.data.length, modifiedMs: f.modifiedMs };
   }
   /** Chunk sizes handed out by `readChunks`, so a test can see a file was not read whole. */
@@ -111,7 +115,7 @@ export class MemoryFileSystem implements FileSystem {
     const p = norm(path);
     this.check('readChunks', p);
     const f = this.files.get(p);
-    if (!f) throw Object.assign(new Error(`No such file: ${p}`), { name: 'NotFoundError' });
+    if (!f) throw notFound(p);
     const size = Math.max(1, Math.floor(chunkSize));
     for (let at = 0; at < f.data.length; at += size) {
       const chunk = f.data.slice(at, at + size);
@@ -124,8 +128,8 @@ export class MemoryFileSystem implements FileSystem {
     const b = norm(to);
     this.check('copy', a);
     const f = this.files.get(a);
-    if (!f) throw Object.assign(new Error(`No such file: ${a}`), { name: 'NotFoundError' });
-    if (this.dirs.has(b)) throw new Error(`Is a directory: ${b}`);
+    if (!f) throw notFound(a);
+    if (this.dirs.has(b)) throw typeMismatch(b);
     this.ensureDirs(parentOf(b));
     this.files.set(b, { data: f.data.slice(), modifiedMs: this.now() });
   }
