@@ -17,8 +17,8 @@ export {
 } from './navigator';
 export { type AppRoute, NavigatorView, useCloseOnBack } from './navigatorView';
 export { Preferences } from './preferences';
-export { configureReactivity } from './reactivity';
 export { PullToRefreshList } from './pullToRefreshList';
+export { configureReactivity } from './reactivity';
 export { RefreshController } from './refreshController';
 export { Logic, registry, Registry } from './registry';
 export { LoadingOverlay, PressFeedbackButton, ThemedSwitch, ToastOverlay } from './sharedViews';
