@@ -145,7 +145,8 @@ describe('browser settings page and library sheet', () => {
     const before = await lib.assetCount('all');
     await userEvent.click(page.getByRole('button', { name: 'Remove photo 1' }));
     await expect.poll(() => lib.assetCount('all')).toBe(before - 1);
-    expect(calls.map((x) => (x.arguments as { type: string }).type)).toEqual(['insert', 'delete']);
+    // the change call follows the store's write; it may come a moment after the new count
+    await expect.poll(() => calls.map((x) => (x.arguments as { type: string }).type)).toEqual(['insert', 'delete']);
     await userEvent.click(page.getByRole('button', { name: 'Done' }));
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
     await lib.stopChangeNotify();
