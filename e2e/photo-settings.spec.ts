@@ -40,3 +40,31 @@ test('a photo consent refused for good is given back on the settings page the de
   await expect(page.getByTestId('permission-needed')).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Allow VeyraLunet to access photos?' })).toHaveCount(0);
 });
+
+for (const [browserLocale, appLanguage, t] of [
+  ['zh-CN', 'en', { grant: 'Grant Access', later: 'Maybe Later', openSettings: 'Open Settings', denied: 'Photo Permission Required', consent: 'Allow VeyraLunet to access photos?', deny: 'Don’t allow', settings: 'App settings' }],
+  ['en-US', 'zh', { grant: '去授权', later: '稍后再说', openSettings: '去设置', denied: '需要相册权限', consent: '允许 VeyraLunet 访问照片？', deny: '不允许', settings: '应用设置' }],
+] as const) {
+  test.describe(`on a ${browserLocale} browser with the app in "${appLanguage}"`, () => {
+    test.use({ locale: browserLocale });
+
+    test("the photo consent and the settings page speak the app's language", async ({ page }) => {
+      await page.goto(base());
+      await page.evaluate((l) => localStorage.setItem('veyralunet.app_locale', JSON.stringify(l)), appLanguage);
+      await page.reload();
+      await page.getByTestId('agree').click();
+      const ask = async () => {
+        await page.getByTestId('permission-needed').getByRole('button', { name: t.grant }).click();
+        await page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: t.grant }).click();
+        return page.getByRole('dialog', { name: t.consent });
+      };
+      await (await ask()).getByRole('button', { name: t.deny }).click();
+      await page.getByRole('dialog', { name: t.denied }).getByRole('button', { name: t.later }).click();
+      const sheet = await ask();
+      await sheet.getByRole('checkbox').check();
+      await sheet.getByRole('button', { name: t.deny }).click();
+      await page.getByRole('dialog', { name: t.denied }).getByRole('button', { name: t.openSettings }).click();
+      await expect(page.getByRole('dialog', { name: t.settings })).toBeVisible();
+    });
+  });
+}

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { configureReactivity, logError, errorText, startJsonStoreWorker } from './kernel';
+import { configureReactivity, logError, errorText, localeState, startJsonStoreWorker } from './kernel';
 import { RootApp, prepareApp, type InitialRoute, installE2eHooks } from './shell';
 import { setPlatform, withNativePorts } from './platform';
 import { createWebPlatform } from './platform/web';
@@ -12,7 +12,7 @@ function startApp(initialRoute: InitialRoute): void {
 
 export async function main(): Promise<void> {
   configureReactivity();
-  setPlatform(withNativePorts(createWebPlatform({ jsonStore: startJsonStoreWorker })));
+  setPlatform(withNativePorts(createWebPlatform({ jsonStore: startJsonStoreWorker }, () => localeState.current)));
   installE2eHooks();
   await prepareApp(startApp);
 }

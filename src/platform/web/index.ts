@@ -27,10 +27,14 @@ import { PhotoLibraryStore } from './photoLibraryStore';
 import { localConsent } from './system/consent';
 import { openLibrarySheet } from './system/librarySheet';
 import { openSettingsPage } from './system/settingsPage';
-import { systemTexts } from './system/texts';
+import { type AppLanguageReader, followAppLanguage, systemTexts } from './system/texts';
 
-/** The ports every page needs; subsystems add theirs on top (see `Platform`). */
-export function createWebPlatform(workers: WorkerFactories = {}): Platform {
+/**
+ * The ports every page needs; subsystems add theirs on top (see `Platform`). `appLanguage`
+ * tells the browser's system screens which language the app shows.
+ */
+export function createWebPlatform(workers: WorkerFactories = {}, appLanguage?: AppLanguageReader): Platform {
+  if (appLanguage) followAppLanguage(appLanguage);
   const library = new PhotoLibraryStore(opfsFileSystem, browserLibraryCodec, webClock, undefined, () => systemTexts().allPhotos);
   const permissions = createWebPermissions({
     consent: localConsent,

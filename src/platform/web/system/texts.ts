@@ -1,6 +1,7 @@
 /**
  * Texts of the browser's stand-ins for system UI (library sheet, settings page, notices).
- * Like an operating system's own screens they follow the device language, not the app's.
+ * In a browser they are part of the app's own page, so they speak the app's language once
+ * it is known and the browser's before that.
  */
 const en = {
   libraryTitle: 'Photos',
@@ -74,7 +75,26 @@ const zh: typeof en = {
 
 export type SystemTexts = typeof en;
 
-export function systemTexts(languages: readonly string[] = typeof navigator === 'undefined' ? [] : navigator.languages ?? [navigator.language]): SystemTexts {
-  const first = (languages[0] ?? '').toLowerCase();
+/** The app's current language (such as "en_US"), or null while it has none. */
+export type AppLanguageReader = () => string | null;
+
+let appLanguage: AppLanguageReader = () => null;
+
+export function followAppLanguage(read: AppLanguageReader): void {
+  appLanguage = read;
+}
+
+function browserLanguages(): readonly string[] {
+  return typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
+}
+
+export function systemTexts(languages: readonly string[] = browserLanguages()): SystemTexts {
+  let chosen: string | null = null;
+  try {
+    chosen = appLanguage();
+  } catch {
+    // a reader that fails leaves the browser's language in charge
+  }
+  const first = (chosen || languages[0] || '').toLowerCase();
   return first.startsWith('zh') ? zh : en;
 }
