@@ -30,14 +30,10 @@ export interface RecognizerRect {
   bottom: number;
 }
 
-/**
- * One block of the answer. Engines may add more keys (lines, points, languages); the app
- * reads only these two.
- */
+/** One block of the answer: the only two keys the app reads, whatever else an engine sends. */
 export interface RecognizerBlockMap {
   text: string;
   rect: Partial<RecognizerRect>;
-  [extra: string]: unknown;
 }
 
 export interface StartTextRecognizerAnswer {
