@@ -8,7 +8,7 @@ async function askFromHome(page: Page) {
   return page.getByRole('dialog', { name: 'Allow VeyraLunet to access photos?' });
 }
 
-test('a photo consent refused for good is given back on the settings page the denied dialog opens', async ({ page }) => {
+test('a photo consent refused for good is given back on the settings page the denied dialog opens, and home loads on return', async ({ page }) => {
   await page.goto(base());
   await page.getByTestId('agree').click();
   await expect(page.getByTestId('permission-needed')).toBeVisible();
@@ -34,9 +34,7 @@ test('a photo consent refused for good is given back on the settings page the de
   await settings.getByRole('button', { name: 'Back' }).click();
   await expect(settings).toHaveCount(0);
 
-  // asked again, access is there without a prompt and the library's (empty) album shows
-  await page.getByTestId('permission-needed').getByRole('button', { name: 'Grant Access' }).click();
-  await page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: 'Grant Access' }).click();
+  // back in the app, the home tab sees the access at once: no second tap, no prompt
   await expect(page.getByTestId('permission-needed')).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Allow VeyraLunet to access photos?' })).toHaveCount(0);
 });

@@ -221,6 +221,36 @@ describe('permission', () => {
   });
 });
 
+describe('back in the app', () => {
+  it('loads the photos once the consent was given elsewhere, and asks nothing', async () => {
+    p.permissions.set('photos', 'permanentlyDenied');
+    library({ all: 3 });
+    const logic = await start();
+    expect(logic.hasPermission).toBe(false);
+    p.appProcess.resume();
+    await flushMicrotasks(60);
+    expect([logic.hasPermission, logic.photos.length]).toEqual([false, 0]);
+    p.permissions.set('photos', 'granted');
+    p.appProcess.resume();
+    await flushMicrotasks(60);
+    expect([logic.hasPermission, logic.currentAlbumId, logic.photos.length, logic.loading, p.photoLibrary.running]).toEqual([true, 'all', 3, false, true]);
+    expect(p.permissions.prompts).toEqual([]);
+  });
+
+  it('leaves a granted or limited grant as it is, and a closed page stops listening', async () => {
+    p.permissions.set('photos', 'denied');
+    p.permissions.answers.set('photos', 'limited');
+    const logic = await start();
+    await logic.requestPhotoPermission();
+    expect(logic.hasPermission).toBe(true);
+    p.appProcess.resume();
+    await flushMicrotasks(60);
+    expect(logic.hasPermission).toBe(true);
+    reg.delete(HomeLogic);
+    expect(p.appProcess.resumeListeners).toBe(0);
+  });
+});
+
 describe('opening photos', () => {
   it('copies a tapped library photo into the internal album once and opens the copy', async () => {
     library({ all: 2 });

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { errorText, logError, logHomeInfo, appNavigator, Logic, showErrorToast, showToast, tr, RefreshController } from '../kernel';
 import { AlbumEntry, openAppSettingsLogged, photoPermissionKind, requestPermission, showPermissionStyleDialog, VeyraPhotoManagerService, type ShownDialog } from '../library';
-import { devicePort, FileHandle, platform, type ImagePickOptions, type PhotoChangeCall, type TimerHandle } from '../platform';
+import { devicePort, FileHandle, optionalPort, platform, type ImagePickOptions, type PhotoChangeCall, type TimerHandle } from '../platform';
 import { albumIdsOfChange, assetIdsOfChange, normaliseMediaId } from './albumChanges';
 import { HOME_TAG, INTERNAL_ALBUM_ID, INTERNAL_ALBUM_NAME, InternalAlbum, isInsideFolder, normalisePath, PAGE_SIZE, photoItemFromPath } from './internalAlbum';
 import { homePhotoLocation, type PhotoItem } from '../model';
@@ -40,6 +40,8 @@ export class HomeLogic extends Logic {
   private loadMoreRun: Promise<boolean> | null = null;
   private closed = false;
   private openingGridPhoto = false;
+  private stopResumeWatch: (() => void) | null = null;
+  private recheckingOnResume = false;
 
   constructor() {
     super();
@@ -58,11 +60,14 @@ export class HomeLogic extends Logic {
   }
 
   override onInit(): void {
+    this.stopResumeWatch = optionalPort('appProcess')?.onResume?.(() => void this.recheckPermissionOnResume()) ?? null;
     this.initAlbumService().catch(() => undefined);
   }
 
   override onClose(): void {
     this.closed = true;
+    this.stopResumeWatch?.();
+    this.stopResumeWatch = null;
     this.cancelRefreshTimer();
     this.loadMoreController.dispose();
     this.stopAlbumNotifications().catch(() => undefined);
@@ -209,6 +214,22 @@ export class HomeLogic extends Logic {
   }
 
   // ---- permission ----
+
+  /**
+   * Back in the app, as from the settings screen the denied dialog opens: access given there
+   * loads the photos without another tap. A grant the page already has is left alone.
+   */
+  async recheckPermissionOnResume(): Promise<void> {
+    if (this.closed || this.loading || this.hasPermission || this.recheckingOnResume) return;
+    this.recheckingOnResume = true;
+    try {
+      if ((await this.service().hasPhotoPermission()) && !this.closed) await this.checkPermissionAndLoad();
+    } catch (e) {
+      logError(`检查权限和加载照片出错: ${errorText(e)}`, HOME_TAG);
+    } finally {
+      this.recheckingOnResume = false;
+    }
+  }
 
   async requestPhotoPermission(): Promise<void> {
     logHomeInfo('Requesting photo permission...');

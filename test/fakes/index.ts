@@ -6,6 +6,7 @@ import { NodeAssets } from './nodeAssets';
 import { NodeSqliteEngine } from './nodeSqlite';
 import { FakeWorkerHost } from './fakeWorkerHost';
 import { FakeImagePicker } from './fakeImagePicker';
+import { FakeAppProcess } from './fakeBackNavigation';
 import { FakeGallerySaver, FakeHaptics, FakePermissions, FakePhotoLibrary, FakeShareSheet, FakeUrlLauncher } from './fakeDevicePorts';
 
 export { FakeClock, flushMicrotasks } from './fakeClock';
@@ -14,7 +15,7 @@ export { NodeSqliteEngine } from './nodeSqlite';
 export { NodeAssets } from './nodeAssets';
 export { FakeWorkerHost } from './fakeWorkerHost';
 export { FakeImagePicker } from './fakeImagePicker';
-export { FakeBackNavigation } from './fakeBackNavigation';
+export { FakeAppProcess, FakeBackNavigation } from './fakeBackNavigation';
 export { FakeImageDecoder, solidPng, solidJpeg } from './fakeImageDecoder';
 export { FakePhotoLibrary, FakePermissions, FakeGallerySaver, FakeShareSheet, FakeHaptics, FakeUrlLauncher } from './fakeDevicePorts';
 
@@ -146,6 +147,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
   appInstaller: FakeAppInstaller;
+  appProcess: FakeAppProcess;
 }
 
 /** Installs a fresh set of fakes as the platform and returns them for the test to steer. */
@@ -181,6 +183,7 @@ export function installFakePlatform(opts: { prefs?: Record<string, PreferenceVal
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
     appInstaller: new FakeAppInstaller(),
+    appProcess: new FakeAppProcess(),
     packageInfo: {
       get: async () => ({ appName: 'VeyraLunet', version: '1.2.3', buildNumber: '45', packageName: 'com.veyralunet.app' }),
     },

@@ -12,7 +12,7 @@ import { OnnxRecognizer } from './onnxRecognizer';
 import { webWindow } from './windowMetrics';
 import { createWebWorkers, type WorkerFactories } from './workerHost';
 import { createWebBackNavigation } from './backNavigation';
-import { webAppProcess } from './appProcess';
+import { createWebAppProcess } from './appProcess';
 import { webAssets } from './assets';
 import { webSqlite } from './sqlite';
 import { createWebShareSheet } from './share';
@@ -36,16 +36,17 @@ import { type AppLanguageReader, followAppLanguage, systemTexts } from './system
 export function createWebPlatform(workers: WorkerFactories = {}, appLanguage?: AppLanguageReader): Platform {
   if (appLanguage) followAppLanguage(appLanguage);
   const library = new PhotoLibraryStore(opfsFileSystem, browserLibraryCodec, webClock, undefined, () => systemTexts().allPhotos);
+  const appProcess = createWebAppProcess();
   const permissions = createWebPermissions({
     consent: localConsent,
     askLibraryConsent: (offerDontAskAgain) => openLibrarySheet(library, { askConsent: true, offerDontAskAgain }),
     async showSettings() {
-      // the page stays up on its own; the app hears only that it opened
+      // the page stays up on its own; the app hears that it opened, and is back once it closes
       void openSettingsPage({
         consent: localConsent,
         cameraStatus: () => permissions.status('camera'),
         manageLibrary: () => openLibrarySheet(library, { askConsent: false }),
-      });
+      }).then(() => appProcess.resumed());
     },
   });
   return {
@@ -61,7 +62,7 @@ export function createWebPlatform(workers: WorkerFactories = {}, appLanguage?: A
     imageDecoder: webImageDecoder,
     workers: createWebWorkers(workers),
     backNavigation: createWebBackNavigation(),
-    appProcess: webAppProcess,
+    appProcess,
     textRecognizer: new OnnxRecognizer(opfsFileSystem),
     sqlite: webSqlite,
     assets: webAssets,
