@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { appNavigator, Registry, toastCenter, localeState } from '../kernel';
@@ -55,6 +55,7 @@ beforeEach(() => {
   appNavigator.configure({ '/': {}, [EDIT_ROUTE]: {} });
   appNavigator.start('/');
   runInAction(() => toastCenter.toasts.splice(0));
+  toastCenter.dismissLoading();
   p.permissions.set('photos', 'granted');
 });
 
@@ -276,6 +277,42 @@ describe('opening photos', () => {
     expect(pagesPushed()).toHaveLength(1);
     await logic.openGridPhoto(1);
     expect(pagesPushed()).toHaveLength(2);
+  });
+
+  it.each([
+    ['lands', true],
+    ['fails', false],
+  ])('shows the loading overlay while a slow import runs, and takes it away when the copy %s', async (_, succeeds) => {
+    library({ all: 1 });
+    const logic = await start();
+    const copying = deferred<void>();
+    const copy = p.files.copy.bind(p.files);
+    p.files.copy = async (from, to) => {
+      await copying.promise;
+      return copy(from, to);
+    };
+    const opening = logic.openGridPhoto(0);
+    await p.clock.advance(100);
+    expect(toastCenter.loadingVisible).toBe(false);
+    await p.clock.advance(400);
+    expect(toastCenter.loadingVisible).toBe(true);
+    if (succeeds) copying.resolve();
+    else copying.reject(new Error('disk full'));
+    await opening;
+    expect(toastCenter.loadingVisible).toBe(false);
+    expect(pagesPushed()).toHaveLength(succeeds ? 1 : 0);
+  });
+
+  it('shows no overlay for a quick import', async () => {
+    library({ all: 1 });
+    const logic = await start();
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(toastCenter.loadingVisible));
+    await logic.openGridPhoto(0);
+    await p.clock.advance(5000);
+    stop();
+    expect(seen).toEqual([false]);
+    expect(pagesPushed()).toHaveLength(1);
   });
 
   it('opens a photo without a readable location as it is', async () => {

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { errorText, logError, logHomeInfo, appNavigator, Logic, showErrorToast, showToast, tr, RefreshController } from '../kernel';
+import { dismissLoading, errorText, logError, logHomeInfo, appNavigator, Logic, showErrorToast, showLoading, showToast, tr, RefreshController } from '../kernel';
 import { AlbumEntry, openAppSettingsLogged, photoPermissionKind, requestPermission, showPermissionStyleDialog, VeyraPhotoManagerService, type ShownDialog } from '../library';
 import { devicePort, FileHandle, optionalPort, platform, type ImagePickOptions, type PhotoChangeCall, type TimerHandle } from '../platform';
 import { albumIdsOfChange, assetIdsOfChange, normaliseMediaId } from './albumChanges';
@@ -9,6 +9,9 @@ import { homePhotoLocation, type PhotoItem } from '../model';
 export const EDIT_ROUTE = '/imageEditPage';
 const REFRESH_DEBOUNCE_MS = 800;
 const REFRESH_COOL_DOWN_MICROS = 2_000_000;
+
+/** An import that ends sooner shows nothing; a longer one (a large photo) shows the loading overlay. */
+const IMPORT_OVERLAY_DELAY_MS = 300;
 
 const PICK_LIMITS = { maxWidth: 1920, maxHeight: 1080, imageQuality: 85, preferredCamera: 'rear' } as const;
 
@@ -357,12 +360,28 @@ export class HomeLogic extends Logic {
     if (isInsideFolder(file.path, dir)) {
       item = photoItemFromPath(normalisePath(file.path));
     } else {
-      const copy = await this.internal.importIntoInternalAlbum(file);
+      const copy = await this.withImportOverlay(() => this.internal.importIntoInternalAlbum(file));
       if (!copy) return;
       item = photoItemFromPath(copy.path);
       this.addImportedPhoto(item);
     }
     this.openEditor(item);
+  }
+
+  private async withImportOverlay<T>(work: () => Promise<T>): Promise<T> {
+    const clock = platform().clock;
+    let shown = false;
+    const timer = clock.setTimeout(() => {
+      if (this.closed) return;
+      shown = true;
+      showLoading();
+    }, IMPORT_OVERLAY_DELAY_MS);
+    try {
+      return await work();
+    } finally {
+      clock.clearTimeout(timer);
+      if (shown) dismissLoading();
+    }
   }
 
   private openEditor(item: PhotoItem): void {
