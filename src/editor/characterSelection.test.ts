@@ -91,7 +91,6 @@ describe('character selection on the logic', () => {
 
   beforeEach(() => {
     installFakePlatform();
-    toastCenter.toasts = [];
     logic = new ImageEditLogic();
     logic.canvasBox = { size: () => ({ width: 400, height: 300 }) };
     logic.pushUndoSnapshot(tr('edit_image_edit_initial'));

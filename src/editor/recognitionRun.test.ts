@@ -41,7 +41,6 @@ beforeEach(async () => {
   ocr = new FakeTextRecognizer();
   p.textRecognizer = ocr;
   disposeTextRecognizer();
-  toastCenter.toasts = [];
   logic = new ImageEditLogic();
   logic.canvasBox = { size: () => ({ width: 200, height: 200 }) };
   await photo400x300();

@@ -39,7 +39,6 @@ beforeEach(() => {
   p = installFakePlatform();
   localeState.set('en_US');
   VeyraPhotoManagerService.resetInstance();
-  runInAction(() => toastCenter.toasts.splice(0));
   render.bytes = new Uint8Array([1, 2, 3]);
   render.calls = [];
   stored = [];

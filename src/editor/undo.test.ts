@@ -14,7 +14,6 @@ let logic: ImageEditLogic;
 
 beforeEach(async () => {
   p = installFakePlatform();
-  Preferences.resetForTest();
   await Preferences.init();
   recognition.mockClear();
   logic = new ImageEditLogic();

@@ -1,7 +1,6 @@
-import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { appSupportPath, localeState, toastCenter, resetDirsForTest, HistoryEventBus, appNavigator } from '../kernel';
+import { appSupportPath, localeState, toastCenter, HistoryEventBus, appNavigator } from '../kernel';
 import { PhotoItem } from '../model';
 import { shownPermissionDialog, VeyraPhotoManagerService } from '../library';
 import { openHistoryDatabase, resetHistoryDatabaseForTest } from './db/historyDatabase';
@@ -85,12 +84,10 @@ function dialogs(answers: Partial<{ del: boolean; batch: boolean; rename: string
 beforeEach(async () => {
   p = installFakePlatform();
   localeState.set('en_US');
-  resetDirsForTest();
   await resetHistoryDatabaseForTest();
   await appSupportPath();
   VeyraPhotoManagerService.resetInstance();
   p.permissions.set('photos', 'granted');
-  runInAction(() => toastCenter.toasts.splice(0));
   view.mounted = true;
   appNavigator.configure({ '/': {}, '/imageEditPage': {} });
   appNavigator.start('/');

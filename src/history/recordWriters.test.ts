@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { appSupportPath, localeState, resetDirsForTest } from '../kernel';
+import { appSupportPath, localeState } from '../kernel';
 import { openHistoryDatabase, resetHistoryDatabaseForTest } from './db/historyDatabase';
 import type { HistoryDao } from './db/historyDao';
 import { HistoryRecord } from './historyRecord';
@@ -32,7 +32,6 @@ async function byPath(path: string) {
 beforeEach(async () => {
   p = installFakePlatform();
   localeState.set('en_US');
-  resetDirsForTest();
   await resetHistoryDatabaseForTest();
   await appSupportPath();
   dao = (await openHistoryDatabase()).historyDao;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakes/index';
-import { appInfoDir, appSupportPath, ensureAppInfoDirs, resetDirsForTest } from './dirs';
+import { appInfoDir, appSupportPath, ensureAppInfoDirs } from './dirs';
 import { HistoryEventBus, TabSwitchedEvent } from './eventBus';
 import { Logic, Registry } from './registry';
 import { logError, logHomeInfo } from './log';
@@ -9,8 +9,6 @@ import { trArgs, localeState, translationKeys } from './translations';
 let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform({ prefs: { agreePrivacyKey: 'yes', image_edit_default_effectType: 2 } });
-  Preferences.resetForTest();
-  resetDirsForTest();
 });
 
 describe('Preferences', () => {

@@ -12,7 +12,6 @@ const dec = (b: Uint8Array) => new TextDecoder().decode(b);
 let p: FakePlatform;
 beforeEach(async () => {
   p = installFakePlatform();
-  resetDirsForTest();
   // the start-up's first call, after which the app's folders lie under the parent
   await appSupportPath();
 });

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { appSupportPath, resetDirsForTest } from '../kernel';
+import { appSupportPath } from '../kernel';
 import { removeLeftoverTempFiles } from './tempFiles';
 
 const BASE = '/data/user/0/app';
@@ -8,7 +8,6 @@ let p: FakePlatform;
 
 beforeEach(async () => {
   p = installFakePlatform();
-  resetDirsForTest();
   await appSupportPath();
 });
 

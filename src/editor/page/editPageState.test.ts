@@ -26,7 +26,6 @@ describe('photoKeyOf', () => {
 describe('opening and leaving edit pages', () => {
   beforeEach(() => {
     installFakePlatform();
-    registry.reset();
   });
 
   it('two pages of one photo get two tags and two logics; leaving one releases only its own', () => {

@@ -120,7 +120,6 @@ describe('a damaged history file', () => {
   const corrupt = () => new Error('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed');
 
   beforeEach(() => {
-    toastCenter.toasts = [];
   });
 
   it('found on open is kept aside as it was, a fresh database starts, and the user is told once', async () => {
