@@ -115,9 +115,13 @@ test('the example record: search, rename with the next auto name, guide, a dismi
   await page.getByRole('button', { name: 'Finish' }).click();
   await expect(page.getByText('Tap here to pick several records')).toHaveCount(0);
 
-  // select mode hides the tab bar; a batch delete ends it and tells how many
+  // select mode hides the tab bar; back ends it, a batch delete too and tells how many
   await page.getByRole('button', { name: 'Multi-select' }).click();
   await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+  await page.goBack().catch(() => {});
+  await expect(page.getByTestId('history-select-bar')).toHaveCount(0);
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await page.getByRole('button', { name: 'Multi-select' }).click();
   const bar = page.getByTestId('history-select-bar');
   await expect(bar).toContainText('0 selected');
   await expect(bar.getByRole('button', { name: 'Delete' })).toBeDisabled();
@@ -277,7 +281,9 @@ test('two exports from the editor: listed newest first, searched, renamed, reope
   await search.fill('rename1');
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText('Rename1');
-  await page.getByRole('search').getByRole('button', { name: 'Cancel' }).click();
+  // back closes the search and shows every record again
+  await page.goBack().catch(() => {});
+  await expect(page.getByRole('search')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(2);
 
   // the first export: its name cleared, then the next auto name

@@ -384,6 +384,12 @@ const SearchBar = observer(function SearchBar({ logic }: { logic: HistoryLogic }
     setText(v);
     logic.setSearchText(v);
   };
+  const close = () => {
+    setText('');
+    logic.setSearchText('');
+    logic.setSearchBarVisible(false);
+  };
+  useCloseOnBack(true, close, 'historySearch');
   return (
     <form
       className="history-search"
@@ -412,11 +418,7 @@ const SearchBar = observer(function SearchBar({ logic }: { logic: HistoryLogic }
       <button
         type="button"
         className="history-text-button"
-        onClick={() => {
-          setText('');
-          logic.setSearchText('');
-          logic.setSearchBarVisible(false);
-        }}
+        onClick={close}
       >
         {tr('file_cancel')}
       </button>
@@ -448,6 +450,9 @@ export const HistoryPage = observer(function HistoryPage() {
   const firstCard = useRef<HTMLDivElement | null>(null);
   const multiSelect = useRef<HTMLButtonElement | null>(null);
   const grid = useRef<HTMLDivElement | null>(null);
+  useCloseOnBack(logic.selectMode, () => {
+    if (logic.selectMode) selectToggle(logic);
+  }, 'historySelect');
 
   useEffect(() => {
     state.mounted = true;

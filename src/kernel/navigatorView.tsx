@@ -41,7 +41,6 @@ export function useCloseOnBack(open: boolean, close: () => void, name: string, n
 }
 
 function EntryView({ entry, routes, nav }: { entry: RouteEntry; routes: Record<string, AppRoute>; nav: AppNavigator }) {
-  if (entry.kind === 'layer') return null;
   if (entry.kind === 'page') {
     const Page = routes[entry.name]?.page;
     const body = typeof entry.content === 'function' ? (entry.content as EntryContent)(entry) : Page ? <Page entry={entry} /> : null;
@@ -83,13 +82,16 @@ export const NavigatorView = observer(function NavigatorView({ routes, nav = app
   }
   return (
     <>
-      {stack.map((entry, i) => (
-        <div key={entry.id} className="app-entry" style={{ display: i < current ? 'none' : undefined }}>
-          <RouteEntryContext.Provider value={entry}>
-            <EntryView entry={entry} routes={routes} nav={nav} />
-          </RouteEntryContext.Provider>
-        </div>
-      ))}
+      {stack.map((entry, i) =>
+        // a layer is drawn by its own page; a wrapper here would take that page's touches
+        entry.kind === 'layer' ? null : (
+          <div key={entry.id} className="app-entry" style={{ display: i < current ? 'none' : undefined }}>
+            <RouteEntryContext.Provider value={entry}>
+              <EntryView entry={entry} routes={routes} nav={nav} />
+            </RouteEntryContext.Provider>
+          </div>
+        ),
+      )}
     </>
   );
 });
