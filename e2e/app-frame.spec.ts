@@ -1,18 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const base = () => process.env.E2E_BASE_URL + '/';
-const root = (page: Page) => page.getByTestId('app-root');
+import { appRoot, appUrl, openInLocale } from './support/app';
 
 async function openFresh(page: Page) {
-  await page.goto(base());
-  await expect(root(page)).toHaveAttribute('data-route', '/launch');
+  await page.goto(appUrl());
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/launch');
 }
 
 test('a fresh profile agrees once and then starts on the main page', async ({ page }) => {
   await openFresh(page);
   await expect(page.getByTestId('agree')).toHaveText('Agree');
   await page.getByTestId('agree').click();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/');
   const bar = page.getByTestId('bottom-bar');
   await expect(bar.getByRole('tab')).toHaveText(['Home', 'History', 'Profile']);
   await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
@@ -25,18 +23,16 @@ test('a fresh profile agrees once and then starts on the main page', async ({ pa
 
   // back from the only route does not bring the launch page back
   await page.goBack().catch(() => {});
-  await page.goto(base());
-  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await page.goto(appUrl());
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/');
   await page.reload();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/');
   await expect(page.getByTestId('launch-page')).toHaveCount(0);
 });
 
 test('a saved "zh" shows Chinese whatever the browser language', async ({ page }) => {
-  await page.goto(base());
-  await page.evaluate(() => localStorage.setItem('veyralunet.app_locale', JSON.stringify('zh')));
-  await page.reload();
-  await expect(root(page)).toHaveAttribute('data-locale', 'zh_CN');
+  await openInLocale(page, 'zh');
+  await expect(appRoot(page)).toHaveAttribute('data-locale', 'zh_CN');
   await expect(page.getByTestId('agree')).toHaveText('同意');
   await expect(page.getByTestId('decline')).toHaveText('不同意并退出APP');
   await page.getByTestId('agree').click();
@@ -44,14 +40,14 @@ test('a saved "zh" shows Chinese whatever the browser language', async ({ page }
 });
 
 test('a saved value of the wrong type does not stop the start', async ({ page }) => {
-  await page.goto(base());
+  await page.goto(appUrl());
   await page.evaluate(() => {
     localStorage.setItem('veyralunet.app_locale', JSON.stringify(5));
     localStorage.setItem('veyralunet.agreePrivacyKey', JSON.stringify('yes'));
   });
   await page.reload();
-  await expect(root(page)).toHaveAttribute('data-route', '/launch');
-  await expect(root(page)).toHaveAttribute('data-locale', 'en_US');
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/launch');
+  await expect(appRoot(page)).toHaveAttribute('data-locale', 'en_US');
 });
 
 test('the three JSON store files exist under app_info after the first start', async ({ page }) => {
@@ -71,14 +67,14 @@ test('the three JSON store files exist under app_info after the first start', as
 test('the policy link opens the policy page and browser back returns with nothing stored', async ({ page }) => {
   await openFresh(page);
   await page.getByTestId('privacy-link').first().click();
-  await expect(root(page)).toHaveAttribute('data-route', 'PrivacyPolicyPage');
+  await expect(appRoot(page)).toHaveAttribute('data-route', 'PrivacyPolicyPage');
   await expect(page.getByTestId('privacy-policy-page').getByRole('heading')).toHaveText('Privacy Policy');
   await expect(page.getByTestId('privacy-policy-page').getByRole('img')).toBeVisible();
   await page.goBack();
-  await expect(root(page)).toHaveAttribute('data-route', '/launch');
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/launch');
   await page.getByTestId('privacy-link').first().click();
   await page.getByTestId('app-bar-back').click();
-  await expect(root(page)).toHaveAttribute('data-route', '/launch');
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/launch');
   expect(await page.evaluate(() => localStorage.getItem('veyralunet.agreePrivacyKey'))).toBeNull();
 });
 
@@ -87,7 +83,7 @@ test('declining closes the app and the next start asks again', async ({ page }) 
   await page.getByTestId('decline').click();
   await expect(page.getByTestId('closed-screen')).toBeVisible();
   await page.reload();
-  await expect(root(page)).toHaveAttribute('data-route', '/launch');
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/launch');
 });
 
 test.describe('appearance', () => {
@@ -99,13 +95,13 @@ test.describe('appearance', () => {
   ] as const) {
     test(`"appearance_mode" ${stored} with a ${scheme} device shows the ${theme} colours`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.goto(base());
+      await page.goto(appUrl());
       await page.evaluate((v) => {
         localStorage.setItem('veyralunet.appearance_mode', JSON.stringify(v));
         localStorage.setItem('veyralunet.agreePrivacyKey', 'true');
       }, stored);
       await page.reload();
-      await expect(root(page)).toHaveAttribute('data-route', '/');
+      await expect(appRoot(page)).toHaveAttribute('data-route', '/');
       await expect(page.locator('.app-theme')).toHaveAttribute('data-theme', theme);
       const unselected = page.getByTestId('tab-files').locator('img');
       await expect(unselected).toHaveAttribute('src', theme === 'dark' ? /ic_history_back\.svg$/ : /ic_history\.svg$/);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { addToLibrary, canvasBox, drawnPhoto, openAgreed, openEditorWith, photoPoint as pointOf, storedFiles } from './support/app';
 
-const base = () => process.env.E2E_BASE_URL + '/?e2e';
 
 interface Hooks {
   recognizeFile(path: string): Promise<string[]>;
@@ -13,70 +13,23 @@ const EXPORTS = ['data', 'VeyraLunet', 'exports'];
 
 /** A photo drawn by the test in the browser: a form with a name, a phone number and a plain line. */
 async function formPhoto(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ({ name, phone, width, height }) => {
-      const c = new OffscreenCanvas(width, height);
-      const ctx = c.getContext('2d')!;
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, width, height);
-      ctx.fillStyle = '#111';
-      ctx.font = '64px "Noto Sans CJK SC", sans-serif';
-      ctx.textBaseline = 'top';
-      ctx.fillText(`姓名：${name}`, 80, 200);
-      ctx.fillText(`电话：${phone}`, 80, 420);
-      ctx.fillText('Delivery notes', 80, 700);
-      const blob = await c.convertToBlob({ type: 'image/png' });
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    { name: NAME, phone: PHONE, ...PHOTO },
-  );
-  return Buffer.from(bytes);
+  return drawnPhoto(page, PHOTO, [
+    { text: `姓名：${NAME}`, x: 80, y: 200 },
+    { text: `电话：${PHONE}`, x: 80, y: 420 },
+    { text: 'Delivery notes', x: 80, y: 700 },
+  ]);
 }
 
 /** Gives the app the photo library with the one photo in it and opens that photo from the home tab. */
 async function openFromHome(page: Page, photo: Buffer): Promise<void> {
-  await page.getByRole('button', { name: 'Grant Access' }).click();
-  await page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: 'Grant Access' }).click();
-  const sheet = page.getByTestId('system-library-sheet');
-  await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
-  await sheet.locator('input[type=file][multiple]').setInputFiles({ name: 'form.png', mimeType: 'image/png', buffer: photo });
-  await expect(sheet.getByTestId('system-library-status')).toContainText('1');
-  await sheet.getByRole('button', { name: 'Done' }).click();
+  await addToLibrary(page, { name: 'form.png', mimeType: 'image/png', buffer: photo }, '1');
   await page.getByTestId('photo-cell').first().click();
 }
 
 /** Names and bytes of the stored exports, from the origin's private storage. */
-async function exportedFiles(page: Page): Promise<{ name: string; bytes: number[] }[]> {
-  return page.evaluate(async (parts) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const p of parts) dir = await dir.getDirectoryHandle(p);
-    } catch {
-      return [];
-    }
-    const out: { name: string; bytes: number[] }[] = [];
-    for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-      out.push({ name, bytes: [...new Uint8Array(await (await h.getFile()).arrayBuffer())] });
-    }
-    return out;
-  }, EXPORTS);
-}
+const exportedFiles = (page: Page) => storedFiles(page, EXPORTS);
 
-/** The canvas box's client rectangle. */
-async function canvasBox(page: Page) {
-  const b = await page.getByTestId('edit-canvas').boundingBox();
-  if (!b) throw new Error('no canvas');
-  return b;
-}
-
-/** A point of the photo (in its own pixels) on the screen, with the photo fitted into the box. */
-async function photoPoint(page: Page, x: number, y: number) {
-  const b = await canvasBox(page);
-  const k = Math.min(b.width / PHOTO.width, b.height / PHOTO.height);
-  const ox = (b.width - PHOTO.width * k) / 2;
-  const oy = (b.height - PHOTO.height * k) / 2;
-  return { x: b.x + ox + x * k, y: b.y + oy + y * k };
-}
+const photoPoint = (page: Page, x: number, y: number) => pointOf(page, PHOTO, x, y);
 
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   await page.mouse.move(from.x, from.y);
@@ -136,8 +89,7 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
     if (u.origin !== origin && u.protocol !== 'data:' && u.protocol !== 'blob:') foreign.push(r.url());
   });
 
-  await page.goto(base());
-  await page.getByTestId('agree').click();
+  await openAgreed(page, '?e2e');
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
   await openFromHome(page, await formPhoto(page));
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/imageEditPage');
@@ -282,14 +234,10 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
 
 test('a window resized under the editor keeps every area on its text, also after undo and redo', async ({ page }) => {
   test.setTimeout(120_000);
-  await page.goto(base());
-  await page.getByTestId('agree').click();
+  await openAgreed(page, '?e2e');
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
   const photo = await formPhoto(page);
-  await page.evaluate(
-    async ({ bytes, w, h }) => (window as unknown as { veyraE2E: { openEditor(b: number[], n: string, w: number, h: number): Promise<string> } }).veyraE2E.openEditor(bytes, 'form.png', w, h),
-    { bytes: [...photo], w: PHOTO.width, h: PHOTO.height },
-  );
+  await openEditorWith(page, photo, 'form.png', PHOTO);
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByTestId('edit-area')).toHaveCount(2, { timeout: 90_000 });
   await expect(page.getByTestId('toast-mask')).toHaveCount(0);

@@ -1,31 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const base = () => process.env.E2E_BASE_URL + '/?e2e';
+import { drawnPhoto, openAgreed, openEditorWith, photoPoint as pointOf } from './support/app';
+
 const PHOTO = { width: 900, height: 1200 };
 
 /** A photo drawn by the test with one plain line of text on it, opened in the editor. */
 async function openPhoto(page: Page): Promise<void> {
-  await page.evaluate(async ({ width, height }) => {
-    const c = new OffscreenCanvas(width, height);
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.fillStyle = '#111';
-    ctx.font = '64px "Noto Sans CJK SC", sans-serif';
-    ctx.textBaseline = 'top';
-    ctx.fillText('Delivery notes', 80, 700);
-    const bytes = Array.from(new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer()));
-    const hooks = (window as unknown as { veyraE2E: { openEditor(b: number[], n: string, w: number, h: number): Promise<string> } }).veyraE2E;
-    await hooks.openEditor(bytes, 'notes.png', width, height);
-  }, PHOTO);
+  const photo = await drawnPhoto(page, PHOTO, [{ text: 'Delivery notes', x: 80, y: 700 }]);
+  await openEditorWith(page, photo, 'notes.png', PHOTO);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/imageEditPage');
 }
 
-async function photoPoint(page: Page, x: number, y: number) {
-  const b = (await page.getByTestId('edit-canvas').boundingBox())!;
-  const k = Math.min(b.width / PHOTO.width, b.height / PHOTO.height);
-  return { x: b.x + (b.width - PHOTO.width * k) / 2 + x * k, y: b.y + (b.height - PHOTO.height * k) / 2 + y * k };
-}
+const photoPoint = (page: Page, x: number, y: number) => pointOf(page, PHOTO, x, y);
 
 /** Pixels of the canvas layer that carries the watermark that are not fully transparent. */
 async function watermarkInk(page: Page): Promise<number> {
@@ -41,8 +27,7 @@ async function watermarkInk(page: Page): Promise<number> {
 
 test('the edit guide, tools and colours, the watermark and the character sheet on the edit page', async ({ page }) => {
   test.setTimeout(180_000);
-  await page.goto(base());
-  await page.getByTestId('agree').click();
+  await openAgreed(page, '?e2e');
   await openPhoto(page);
 
   // the guide comes first on a fresh install: it walks from the undo button on

@@ -3,9 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-
-const base = () => process.env.E2E_BASE_URL + '/';
-const root = (page: Page) => page.getByTestId('app-root');
+import { addToLibrary, appRoot, openAgreed } from './support/app';
 
 function pngFile(dir: string, name: string, seed: number): string {
   const img = new PNG({ width: 120, height: 90 });
@@ -33,7 +31,7 @@ async function libraryIndex(page: Page): Promise<{ albums: { id: string; name: s
 }
 
 async function openEditorOn(page: Page) {
-  await expect(root(page)).toHaveAttribute('data-route', '/imageEditPage');
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/imageEditPage');
   await expect(page.getByTestId('edit-canvas')).toBeVisible();
   const skip = page.getByRole('button', { name: 'Skip' });
   if (await skip.isVisible().catch(() => false)) await skip.click();
@@ -49,16 +47,9 @@ test('photos put into the library are listed; an edited one saved from the menu 
   test.setTimeout(150_000);
   const dir = mkdtempSync(join(tmpdir(), 'veyra-save-'));
   const files = [pngFile(dir, 'beach.png', 1), pngFile(dir, 'receipt.png', 2)];
-  await page.goto(base());
-  await page.getByTestId('agree').click();
+  await openAgreed(page);
 
-  await page.getByRole('button', { name: 'Grant Access' }).click();
-  await page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: 'Grant Access' }).click();
-  const sheet = page.getByTestId('system-library-sheet');
-  await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
-  await sheet.getByLabel('Add photos').setInputFiles(files);
-  await expect(sheet.getByTestId('system-library-status')).toContainText('2 photo(s) added');
-  await sheet.getByRole('button', { name: 'Done' }).click();
+  await addToLibrary(page, files, '2 photo(s) added');
 
   const cells = page.getByTestId('photo-cell');
   await expect(cells).toHaveCount(2);
@@ -92,8 +83,7 @@ test('a save with the library consent refused shows the permission path and writ
   test.setTimeout(150_000);
   const dir = mkdtempSync(join(tmpdir(), 'veyra-refuse-'));
   const photo = pngFile(dir, 'note.png', 3);
-  await page.goto(base());
-  await page.getByTestId('agree').click();
+  await openAgreed(page);
   await expect(page.getByTestId('permission-needed')).toBeVisible();
 
   await page.getByRole('button', { name: 'Add photo' }).click();

@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-const base = () => process.env.E2E_BASE_URL + '/';
+import { appUrl } from './support/app';
 
 async function openHistoryTab(page: Page) {
   await page.getByTestId('tab-files').click();
@@ -66,7 +65,7 @@ async function fileThere(page: Page, path: string): Promise<boolean> {
 
 test('the example record: search, rename with the next auto name, guide, a dismissed share, select and delete, restart, an image gone missing', async ({ page }) => {
   await dismissShareSheets(page);
-  await page.goto(base());
+  await page.goto(appUrl());
   await page.evaluate(() => localStorage.setItem('veyralunet.agreePrivacyKey', 'true'));
   await page.reload();
   await openHistoryTab(page);
@@ -236,7 +235,7 @@ async function exportAndLeave(page: Page): Promise<void> {
 test('two exports from the editor: listed newest first, searched, renamed, reopened with their undo stack, shared, deleted', async ({ page }) => {
   test.setTimeout(240_000);
   await dismissShareSheets(page);
-  await page.goto(base());
+  await page.goto(appUrl());
   await page.evaluate(() => {
     localStorage.setItem('veyralunet.agreePrivacyKey', 'true');
     // the editor's own first-use guide is another road

@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { appRoot, grantPhotoAccess, openAgreed, storedFiles } from './support/app';
 
-const base = () => process.env.E2E_BASE_URL + '/';
-const root = (page: Page) => page.getByTestId('app-root');
 const cells = (page: Page) => page.getByTestId('photo-cell');
 const ALBUM_DIR = ['data', 'app_documents', 'VeyraLunet', 'internal_album'];
 
@@ -41,21 +40,7 @@ function fixtures() {
 }
 
 /** Names and bytes of the internal album's files in the origin's private storage. */
-async function internalAlbum(page: Page): Promise<{ name: string; bytes: number[] }[]> {
-  return page.evaluate(async (parts) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const p of parts) dir = await dir.getDirectoryHandle(p);
-    } catch {
-      return [];
-    }
-    const out: { name: string; bytes: number[] }[] = [];
-    for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-      out.push({ name, bytes: [...new Uint8Array(await (await h.getFile()).arrayBuffer())] });
-    }
-    return out.sort((a, b) => a.name.localeCompare(b.name));
-  }, ALBUM_DIR);
-}
+const internalAlbum = (page: Page) => storedFiles(page, ALBUM_DIR);
 
 async function scrollToEnd(page: Page) {
   await page.getByTestId('photo-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -63,19 +48,12 @@ async function scrollToEnd(page: Page) {
 
 test('from a fresh profile: consent, photos in pages, album switch, and a tapped photo opens its one internal copy', async ({ page }) => {
   const fx = fixtures();
-  await page.goto(base());
-  await page.getByTestId('agree').click();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await openAgreed(page);
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/');
 
   // without access the home tab explains and offers the grant
   await expect(page.getByTestId('permission-needed')).toBeVisible();
-  await page.getByRole('button', { name: 'Grant Access' }).click();
-  const guide = page.getByTestId('dialog-photoPermissionGuide');
-  await expect(guide).toBeVisible();
-  await guide.getByRole('button', { name: 'Grant Access' }).click();
-
-  const sheet = page.getByTestId('system-library-sheet');
-  await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+  const sheet = await grantPhotoAccess(page);
   await sheet.locator('input[type=file][multiple]').setInputFiles(fx.loose);
   await expect(sheet.getByTestId('system-library-status')).toContainText('3');
   await sheet.locator('input[webkitdirectory]').setInputFiles(fx.trip);
@@ -106,7 +84,7 @@ test('from a fresh profile: consent, photos in pages, album switch, and a tapped
 
   // a tap copies the photo into the internal album and opens the copy
   await cells(page).nth(3).click();
-  await expect(root(page)).toHaveAttribute('data-route', '/imageEditPage');
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/imageEditPage');
   await expect.poll(async () => (await internalAlbum(page)).map((f) => f.name.replace(/_\d+\./, '_T.'))).toHaveLength(2);
   const after = await internalAlbum(page);
   const copy = after.find((f) => f.name !== 'index.json')!;
@@ -116,18 +94,18 @@ test('from a fresh profile: consent, photos in pages, album switch, and a tapped
 
   // picking the same picture again opens the same copy and copies nothing
   await page.goBack();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/');
   // back closes the add menu and stays on the home tab
   await page.getByRole('button', { name: 'Add photo' }).click();
   await expect(page.getByTestId('add-menu')).toHaveAttribute('data-phase', 'open');
   await page.goBack().catch(() => {});
   await expect(page.getByTestId('add-menu')).toHaveAttribute('data-phase', 'closed');
-  await expect(root(page)).toHaveAttribute('data-top', '/');
+  await expect(appRoot(page)).toHaveAttribute('data-top', '/');
   await page.getByRole('button', { name: 'Add photo' }).click();
   await expect(page.getByTestId('add-menu')).toHaveAttribute('data-phase', 'open');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Pick from Album' }).click();
   await (await chooser).setFiles(source);
-  await expect(root(page)).toHaveAttribute('data-route', '/imageEditPage');
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/imageEditPage');
   expect((await internalAlbum(page)).map((f) => f.name)).toEqual(after.map((f) => f.name));
 });

@@ -1,14 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const base = () => process.env.E2E_BASE_URL + '/';
-const root = (page: Page) => page.getByTestId('app-root');
+import { appRoot, appUrl, openAgreed, openInLocale } from './support/app';
 
 async function startInChinese(page: Page) {
-  await page.goto(base());
-  await page.evaluate(() => localStorage.setItem('veyralunet.app_locale', JSON.stringify('zh')));
-  await page.reload();
+  await openInLocale(page, 'zh');
   await page.getByTestId('agree').click();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/');
 }
 
 test('switching to English on the Me tab changes the tab bar and the home header at once and after a reload', async ({ page }) => {
@@ -30,14 +26,13 @@ test('switching to English on the Me tab changes the tab bar and the home header
   await expect(page.getByTestId('home-me-button')).toHaveAccessibleName('Profile');
 
   await page.reload();
-  await expect(root(page)).toHaveAttribute('data-locale', 'en_US');
+  await expect(appRoot(page)).toHaveAttribute('data-locale', 'en_US');
   await expect(tabs).toHaveText(['Home', 'History', 'Profile']);
   await expect(page.getByTestId('home-me-button')).toHaveAccessibleName('Profile');
 });
 
 test('a default tool chosen on the Me route shows on the Me tab, and auto-save follows its switch', async ({ page }) => {
-  await page.goto(base());
-  await page.getByTestId('agree').click();
+  await openAgreed(page);
   await page.getByTestId('tab-me').click();
   const tab = page.getByTestId('me-page');
   await expect(tab.getByRole('button', { name: 'Default Tool Type Color Block' })).toBeVisible();
@@ -76,9 +71,7 @@ for (const [width, height, locale] of [
 ] as const) {
   test(`the launch page keeps its icon and shield whole at ${width} x ${height} (${locale}); the text scrolls`, async ({ page }) => {
     await page.setViewportSize({ width, height });
-    await page.goto(base());
-    await page.evaluate((l) => localStorage.setItem('veyralunet.app_locale', JSON.stringify(l)), locale);
-    await page.reload();
+    await openInLocale(page, locale);
     const card = await page.locator('.launch-icon-card').boundingBox();
     const shield = await page.locator('.launch-shield').boundingBox();
     expect([card?.width, card?.height]).toEqual([96, 96]);
@@ -93,10 +86,10 @@ test('the page loads without a missing file, the app icon as its favicon', async
   page.on('response', (r) => {
     if (r.status() >= 400) missing.push(r.url());
   });
-  await page.goto(base());
+  await page.goto(appUrl());
   await expect(page.getByTestId('launch-page')).toBeVisible();
   const icon = await page.locator('link[rel="icon"]').getAttribute('href');
   expect(icon).toBe('/res/home/app_icon.svg');
-  expect((await page.request.get(base() + icon!.slice(1))).ok()).toBe(true);
+  expect((await page.request.get(appUrl() + icon!.slice(1))).ok()).toBe(true);
   expect(missing).toEqual([]);
 });

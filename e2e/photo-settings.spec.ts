@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const base = () => process.env.E2E_BASE_URL + '/';
+import { openAgreed, openInLocale } from './support/app';
 
 async function askFromHome(page: Page) {
   await page.getByTestId('permission-needed').getByRole('button', { name: 'Grant Access' }).click();
@@ -9,8 +8,7 @@ async function askFromHome(page: Page) {
 }
 
 test('a photo consent refused for good is given back on the settings page the denied dialog opens, and home loads on return', async ({ page }) => {
-  await page.goto(base());
-  await page.getByTestId('agree').click();
+  await openAgreed(page);
   await expect(page.getByTestId('permission-needed')).toBeVisible();
 
   // the first refusal offers no "don't ask again"; the second does
@@ -47,9 +45,7 @@ for (const [browserLocale, appLanguage, t] of [
     test.use({ locale: browserLocale });
 
     test("the photo consent and the settings page speak the app's language", async ({ page }) => {
-      await page.goto(base());
-      await page.evaluate((l) => localStorage.setItem('veyralunet.app_locale', JSON.stringify(l)), appLanguage);
-      await page.reload();
+      await openInLocale(page, appLanguage);
       await page.getByTestId('agree').click();
       const ask = async () => {
         await page.getByTestId('permission-needed').getByRole('button', { name: t.grant }).click();
