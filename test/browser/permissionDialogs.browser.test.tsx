@@ -1,25 +1,15 @@
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../../src/kernel/app.css';
-import { appNavigator, NavigatorView, darkColors, AppThemeScope, localeState } from '../../src/kernel';
+import { darkColors } from '../../src/kernel';
 import { PermissionDialogs } from '../../src/library';
+import { mountBlankApp } from './blankApp';
 
 let root: Root;
 
 beforeAll(() => {
-  localeState.set('en_US');
-  appNavigator.configure({ '/blank': {} });
-  appNavigator.start('/blank');
-  const el = document.createElement('div');
-  el.style.cssText = 'position:fixed;inset:0';
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(
-    <AppThemeScope colors={darkColors}>
-      <NavigatorView routes={{ '/blank': { page: () => <div>blank page</div> } }} />
-    </AppThemeScope>,
-  );
+  root = mountBlankApp(darkColors);
 });
 
 afterAll(() => root.unmount());

@@ -1,12 +1,13 @@
 import { runInAction } from 'mobx';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Preferences, appNavigator, NavigatorView, ToastOverlay, lightColors, AppThemeScope, toastCenter, localeState } from '../../src/kernel';
+import { Preferences, ToastOverlay, lightColors, toastCenter } from '../../src/kernel';
 import { ImageEditLogic, saveToGallery } from '../../src/editor';
 import { checkPhotoPermission, VeyraPhotoManagerService } from '../../src/library';
 import { setPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
+import { mountBlankApp } from './blankApp';
 
 const downloads: string[] = [];
 let root: Root;
@@ -40,21 +41,9 @@ beforeAll(async () => {
     if (this.download) downloads.push(this.download);
   };
   setPlatform(createWebPlatform());
-  localeState.set('en_US');
   await Preferences.init();
   Preferences.setBool('auto_save_edit_history', false);
-  appNavigator.configure({ '/blank': {} });
-  appNavigator.start('/blank');
-  const el = document.createElement('div');
-  el.style.cssText = 'position:fixed;inset:0';
-  document.body.append(el);
-  root = createRoot(el);
-  root.render(
-    <AppThemeScope colors={lightColors}>
-      <NavigatorView routes={{ '/blank': { page: () => <div>blank page</div> } }} />
-      <ToastOverlay />
-    </AppThemeScope>,
-  );
+  root = mountBlankApp(lightColors, <ToastOverlay />);
 });
 
 afterAll(async () => {
