@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { dismissLoading, errorText, logError, logHomeInfo, appNavigator, Logic, showErrorToast, showLoading, showToast, tr, RefreshController } from '../kernel';
-import { AlbumEntry, openAppSettingsLogged, photoPermissionKind, requestPermission, showPermissionStyleDialog, VeyraPhotoManagerService, type ShownDialog } from '../library';
+import { AlbumEntry, PermissionDialogs, photoPermissionKind, requestPermission, VeyraPhotoManagerService, type ShownDialog } from '../library';
 import { devicePort, FileHandle, optionalPort, platform, type ImagePickOptions, type PhotoChangeCall, type TimerHandle } from '../platform';
 import { albumIdsOfChange, assetIdsOfChange, normaliseMediaId } from './albumChanges';
 import { HOME_TAG, INTERNAL_ALBUM_ID, INTERNAL_ALBUM_NAME, InternalAlbum, isInsideFolder, normalisePath, PAGE_SIZE, photoItemFromPath } from './internalAlbum';
@@ -274,18 +274,7 @@ export class HomeLogic extends Logic {
 
   /** For a permanently denied photo permission: offers the system settings, or a hint when they do not open. */
   showPhotoPermissionDeniedDialog(): ShownDialog | null {
-    return showPermissionStyleDialog({
-      name: 'homePhotoPermissionDenied',
-      title: tr('me_permission_guide_need_permission_title'),
-      text: tr('me_permission_guide_permission_denied_desc'),
-      secondary: { label: tr('me_permission_guide_later_button') },
-      primary: {
-        label: tr('me_permission_guide_settings_button'),
-        action: async () => {
-          if (!(await openAppSettingsLogged(HOME_TAG))) showToast(tr('me_permission_guide_open_settings_hint'));
-        },
-      },
-    });
+    return PermissionDialogs.showPermissionDeniedDialog(() => showToast(tr('me_permission_guide_open_settings_hint')), { name: 'homePhotoPermissionDenied', tag: HOME_TAG });
   }
 
   showHomeErrorToast(text: string): void {

@@ -167,17 +167,20 @@ export class PermissionDialogs {
     });
   }
 
-  /** For a permanently denied photo permission: offers the system settings; `onOpenFailed` runs when they did not open. */
-  static showPermissionDeniedDialog(onOpenFailed: () => void): ShownDialog | null {
+  /**
+   * For a permanently denied photo permission: offers the system settings; `onOpenFailed` runs when they did not open.
+   * A page with its own dialog passes that dialog's name and the tag its failures are logged under.
+   */
+  static showPermissionDeniedDialog(onOpenFailed: () => void, own: { name: string; tag: string } = { name: 'photoPermissionDenied', tag: TAG }): ShownDialog | null {
     return showPermissionStyleDialog({
-      name: 'photoPermissionDenied',
+      name: own.name,
       title: tr('me_permission_guide_need_permission_title'),
       text: tr('me_permission_guide_permission_denied_desc'),
       secondary: { label: tr('me_permission_guide_later_button') },
       primary: {
         label: tr('me_permission_guide_settings_button'),
         action: async () => {
-          if (!(await openAppSettingsLogged(TAG))) onOpenFailed();
+          if (!(await openAppSettingsLogged(own.tag))) onOpenFailed();
         },
       },
     });
