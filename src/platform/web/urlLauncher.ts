@@ -1,4 +1,5 @@
 import type { UrlLauncher } from '..';
+import { clickHiddenLink } from './system/dom';
 
 // only schemes whose handlers live outside the page; javascript: and data: never leave it
 const externalSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
@@ -26,13 +27,7 @@ export const webUrlLauncher: UrlLauncher = {
       a.target = '_blank';
       a.rel = 'noopener noreferrer';
     }
-    a.style.display = 'none';
-    document.body.append(a);
-    try {
-      a.click();
-    } finally {
-      a.remove();
-    }
+    clickHiddenLink(a);
     return true;
   },
 };

@@ -17,6 +17,17 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** Follows a link the way a tap on it would, without it ever showing: it is in the page only for the click. */
+export function clickHiddenLink(a: HTMLAnchorElement): void {
+  a.style.display = 'none';
+  document.body.append(a);
+  try {
+    a.click();
+  } finally {
+    a.remove();
+  }
+}
+
 const STYLE_ID = 'veyra-system-ui';
 
 const css = `

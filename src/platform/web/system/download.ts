@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { clickHiddenLink } from './dom';
 
 /** Whether a download reaches the user: the Android shell's web view drops them silently. */
 export function canDownload(): boolean {
@@ -17,12 +18,9 @@ export function downloadBytes(bytes: Uint8Array, name: string, mimeType: string)
   a.href = url;
   a.download = name;
   a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.append(a);
   try {
-    a.click();
+    clickHiddenLink(a);
   } finally {
-    a.remove();
     // the download has taken its copy once the click returned; a minute covers slow starts
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
