@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
 import { argbToCss, colorHexText, BlurEffectType } from '../../model';
 import { tr } from '../../kernel';
 import { COLOR_BLOCK_PRESETS, MARKER_PRESETS, pickSwatchColor, toolSwatchLook } from '../colors';
@@ -9,6 +10,11 @@ import { showCustomColorPopup } from './customColourPopup';
 import { CheckIcon, EyedropperIcon } from './icons';
 
 const SWEEP = 'conic-gradient(#FF0000, #FFFF00, #00FF00, #00FFFF, #0000FF, #FF00FF, #FF0000)';
+
+/** The round button every entry of a colour row is drawn as, its icon centred. */
+function roundButton(border: string, background: string): CSSProperties {
+  return { width: 28, height: 28, flex: 'none', boxSizing: 'border-box', padding: 0, borderRadius: '50%', border, background, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' };
+}
 
 /** One colour of a tool's row; the tool's current colour carries the accent ring and a check. */
 const Swatch = observer(function Swatch({ logic, forMarker, color }: { logic: ImageEditLogic; forMarker: boolean; color: number }) {
@@ -23,20 +29,7 @@ const Swatch = observer(function Swatch({ logic, forMarker, color }: { logic: Im
       data-testid="swatch"
       data-color={colorHexText(color)}
       onClick={() => pickSwatchColor(logic, forMarker, color)}
-      style={{
-        width: 28,
-        height: 28,
-        flex: 'none',
-        boxSizing: 'border-box',
-        padding: 0,
-        borderRadius: '50%',
-        border: `${look.borderWidth}px solid ${argbToCss(look.borderColor)}`,
-        background: argbToCss(color),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
+      style={roundButton(`${look.borderWidth}px solid ${argbToCss(look.borderColor)}`, argbToCss(color))}
     >
       {look.checkColor !== null && <CheckIcon size={16} color={argbToCss(look.checkColor)} />}
     </button>
@@ -55,20 +48,7 @@ function CustomColourButton({ logic, forMarker }: { logic: ImageEditLogic; forMa
       onClick={() => {
         showCustomColorPopup(logic, forMarker).catch(() => {});
       }}
-      style={{
-        width: 28,
-        height: 28,
-        flex: 'none',
-        boxSizing: 'border-box',
-        padding: 0,
-        borderRadius: '50%',
-        border: '1px solid #757575',
-        background: SWEEP,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
+      style={roundButton('1px solid #757575', SWEEP)}
     >
       <EyedropperIcon size={14} color="#fff" />
     </button>
