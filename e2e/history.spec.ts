@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { appUrl } from './support/app';
+import { addToLibrary, appUrl } from './support/app';
 
 async function openHistoryTab(page: Page) {
   await page.getByTestId('tab-files').click();
@@ -185,13 +185,11 @@ async function plainPhoto(page: Page, fill: string): Promise<Buffer> {
 /** Gives the app a photo library holding the two photos. */
 async function grantLibrary(page: Page, photos: { name: string; buffer: Buffer }[]): Promise<void> {
   await page.getByTestId('tab-home').click();
-  await page.getByRole('button', { name: 'Grant Access' }).click();
-  await page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: 'Grant Access' }).click();
-  const sheet = page.getByTestId('system-library-sheet');
-  await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
-  await sheet.locator('input[type=file][multiple]').setInputFiles(photos.map((p) => ({ ...p, mimeType: 'image/png' })));
-  await expect(sheet.getByTestId('system-library-status')).toContainText(String(photos.length));
-  await sheet.getByRole('button', { name: 'Done' }).click();
+  await addToLibrary(
+    page,
+    photos.map((p) => ({ ...p, mimeType: 'image/png' })),
+    String(photos.length),
+  );
   await expect(page.getByTestId('photo-cell')).toHaveCount(photos.length);
 }
 
