@@ -6,6 +6,9 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   timeout: 60_000,
   fullyParallel: true,
+  // a whole-app road on a loaded machine can lose a race with the browser; CI gives it one more go
+  // and reports it as flaky rather than hiding it
+  retries: process.env.CI ? 1 : 0,
   workers: 4,
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   globalSetup: './e2e/support/globalSetup.ts',

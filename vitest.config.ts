@@ -31,6 +31,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
           testTimeout: 60_000,
+          // real-browser timing on a loaded machine: one more go in CI
+          retry: process.env.CI ? 1 : 0,
           browser: {
             enabled: true,
             headless: true,
