@@ -27,6 +27,9 @@ const DEEP_IMPORTS = [
   ...LAYERS.map((l) => `**/${l}/*`),
   '!**/platform/web',
   '**/platform/web/*',
+  // the kernel's views: a barrel of their own, so its services never pull React or CSS
+  '!**/kernel/views',
+  '**/kernel/views/*',
   // the one stylesheet is imported for its side effect
   '!**/kernel/app.css',
 ];

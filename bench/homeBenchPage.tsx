@@ -2,7 +2,8 @@
 // the page, each with its own 200 x 200 JPEG thumbnail as the library would hand it over.
 import { createRoot } from 'react-dom/client';
 import '../src/kernel/app.css';
-import { appNavigator, lightColors, AppThemeScope, localeState, registry } from '../src/kernel';
+import { appNavigator, lightColors, localeState, registry } from '../src/kernel';
+import { AppThemeScope } from '../src/kernel/views';
 import { HomeLogic, HomePage } from '../src/home';
 import { FileHandle, setPlatform, type LibraryAlbum, type LibraryAsset, type PhotoLibrary } from '../src/platform';
 import { webClock, webDevice, webDirectories, webFrames, opfsFileSystem, webPackageInfo, webPreferences, webWindow } from '../src/platform/web';

@@ -1,7 +1,8 @@
 import { makeObservable, observable, action, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { assetUrl, MainTabLogic, setBottomBarVisible, registry, useAppColors, useCloseOnBack, tr, trArgs, GuideOverlay, type GuideStep, PullToRefreshList } from '../kernel';
+import { assetUrl, MainTabLogic, setBottomBarVisible, registry, tr, trArgs } from '../kernel';
+import { useAppColors, useCloseOnBack, GuideOverlay, type GuideStep, PullToRefreshList } from '../kernel/views';
 import { argbToCss } from '../model';
 import { platform } from '../platform';
 import {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { assetUrl, appNavigator, popCurrentRoute, type RouteEntry, PressFeedbackButton, useAppColors, useCloseOnBack, currentLocale, tr } from '../kernel';
+import { assetUrl, appNavigator, popCurrentRoute, type RouteEntry, currentLocale, tr } from '../kernel';
+import { PressFeedbackButton, useAppColors, useCloseOnBack } from '../kernel/views';
 import { argbToCss } from '../model';
 import { PermissionDialogs, PhotoPermissionResult, PhotoPermissionUtil, type AlbumEntry } from '../library';
 import type { HomeLogic } from './homeLogic';

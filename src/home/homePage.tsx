@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useRef, useState } from 'react';
-import { assetUrl, appNavigator, registry, PressFeedbackButton, useAppColors, currentLocale, tr, PullToRefreshList } from '../kernel';
+import { assetUrl, appNavigator, registry, currentLocale, tr } from '../kernel';
+import { PressFeedbackButton, useAppColors, PullToRefreshList } from '../kernel/views';
 import { argbToCss, homePhotoLocation, type PhotoItem } from '../model';
 import { PermissionDialogs } from '../library';
 import { baseName } from '../platform';

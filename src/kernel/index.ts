@@ -1,7 +1,6 @@
 export { assetUrl } from './assets';
 export { appInfoDir, appSupportPath, ensureAppInfoDirs, resetDirsForTest } from './dirs';
 export { HistoryEventBus, TabSwitchedEvent } from './eventBus';
-export { type GuideKey, GuideOverlay, type GuideStep } from './guideOverlay';
 export { isJsonStoreTempName, serveJsonStore } from './jsonStoreHandler';
 export { startJsonStoreWorker } from './jsonStoreWorkerFile';
 export { AppInfoHolder, JsonStoreWorker, localStoreNames, openLocalStores } from './localJsonStore';
@@ -15,13 +14,10 @@ export {
   popCurrentRoute,
   RouteEntry,
 } from './navigator';
-export { type AppRoute, NavigatorView, useCloseOnBack } from './navigatorView';
 export { Preferences } from './preferences';
-export { PullToRefreshList } from './pullToRefreshList';
 export { configureReactivity } from './reactivity';
 export { RefreshController } from './refreshController';
 export { Logic, registry, Registry } from './registry';
-export { LoadingOverlay, PressFeedbackButton, ThemedSwitch, ToastOverlay } from './sharedViews';
 export {
   AppColors,
   AppearanceMode,
@@ -31,7 +27,6 @@ export {
   lightColors,
   resolveLocale,
 } from './theme';
-export { AppThemeScope, useAppColors } from './themeScope';
 export {
   dismissLoading,
   showErrorToast,
@@ -42,4 +37,3 @@ export {
   toastCenter,
 } from './toast';
 export { type AppLocale, currentLocale, localeState, tr, trArgs } from './translations';
-export { ZoomViewer } from './zoomViewer';

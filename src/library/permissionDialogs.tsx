@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { errorText, logError, appNavigator, popCurrentRoute, type RouteEntry, PressFeedbackButton, type AppColors, useAppColors, tr } from '../kernel';
+import { errorText, logError, appNavigator, popCurrentRoute, type RouteEntry, type AppColors, tr } from '../kernel';
+import { PressFeedbackButton, useAppColors } from '../kernel/views';
 import { argbToCss } from '../model';
 import { devicePort } from '../platform';
 

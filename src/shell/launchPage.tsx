@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode } from 'react';
-import { assetUrl, goBack, tr, trArgs, ZoomViewer } from '../kernel';
+import { assetUrl, goBack, tr, trArgs } from '../kernel';
+import { ZoomViewer } from '../kernel/views';
 import { agreePrivacy, declineAndExit, openPrivacyPolicy } from './launch';
 const ACCENT_BLUE = '#448AFF';
 

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
-import { assetUrl, MainTab, MainTabLogic, mainTabs, switchTab, registry, useAppColors, tr } from '../kernel';
+import { assetUrl, MainTab, MainTabLogic, mainTabs, switchTab, registry, tr } from '../kernel';
+import { useAppColors } from '../kernel/views';
 import { HistoryPage } from '../history';
 import { HomePage } from '../home';
 import { MeTabPage } from './mePage';

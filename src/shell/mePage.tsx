@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { appNavigator, assetUrl, localeState, MainTab, MainTabLogic, popCurrentRoute, PressFeedbackButton, registry, type RouteEntry, ThemedSwitch, tr, useAppColors } from '../kernel';
+import { appNavigator, assetUrl, localeState, MainTab, MainTabLogic, popCurrentRoute, registry, type RouteEntry, tr } from '../kernel';
+import { PressFeedbackButton, ThemedSwitch, useAppColors } from '../kernel/views';
 import { argbToCss } from '../model';
 import { openPrivacyPolicy } from './launch';
 import { AppBar, PrivacyPolicyPage } from './launchPage';

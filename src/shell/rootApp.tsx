@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { optionalPort, platform, type Brightness } from '../platform';
 import '../kernel/app.css';
-import { assetUrl, appNavigator, bindBackNavigation, type AppNavigator, NavigatorView, LoadingOverlay, ToastOverlay, appearanceModeHolder, colorsFor, AppThemeScope, localeState } from '../kernel';
+import { assetUrl, appNavigator, bindBackNavigation, type AppNavigator, appearanceModeHolder, colorsFor, localeState } from '../kernel';
+import { NavigatorView, LoadingOverlay, ToastOverlay, AppThemeScope } from '../kernel/views';
 import { appLifecycle } from './launch';
 import { appRoutes } from './routes';
 

@@ -1,6 +1,7 @@
 import { HistoryPage } from '../history';
 import { LaunchPage } from './launchPage';
-import { MainTabLogic, type RouteEntry, type AppRoute, registry } from '../kernel';
+import { MainTabLogic, type RouteEntry, registry } from '../kernel';
+import { type AppRoute } from '../kernel/views';
 import { MainTabPage } from './mainTabPage';
 import { MeRoutePage } from './mePage';
 import { ImageEditPage, imageEditPageBinding } from '../editor';

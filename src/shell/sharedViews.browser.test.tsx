@@ -5,7 +5,8 @@ import { page, userEvent } from 'vitest/browser';
 import { setPlatform, type Platform } from '../platform';
 import { webFrames } from '../platform/web';
 import '../kernel/app.css';
-import { MainTab, MainTabLogic, setBottomBarVisible, switchTab, registry, LoadingOverlay, PressFeedbackButton, ThemedSwitch, ToastOverlay, darkColors, lightColors, type AppColors, AppThemeScope, useAppColors, dismissLoading, showErrorToast, showLoading, showToast, toastCenter, localeState } from '../kernel';
+import { MainTab, MainTabLogic, setBottomBarVisible, switchTab, registry, darkColors, lightColors, type AppColors, dismissLoading, showErrorToast, showLoading, showToast, toastCenter, localeState } from '../kernel';
+import { LoadingOverlay, PressFeedbackButton, ThemedSwitch, ToastOverlay, AppThemeScope, useAppColors } from '../kernel/views';
 import { MainTabPage } from './mainTabPage';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

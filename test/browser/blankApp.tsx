@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { appNavigator, NavigatorView, AppThemeScope, localeState, type AppColors } from '../../src/kernel';
+import { appNavigator, localeState, type AppColors } from '../../src/kernel';
+import { NavigatorView, AppThemeScope } from '../../src/kernel/views';
 
 /** Mounts the navigator on an empty page in English, for views that open over it as dialogs and sheets; `overlays` render beside it. */
 export function mountBlankApp(colors: AppColors, overlays?: ReactNode): Root {

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { HsvColorPicker } from 'react-colorful';
-import { appNavigator, type AppNavigator, useAppColors, tr } from '../../kernel';
+import { appNavigator, type AppNavigator, tr } from '../../kernel';
+import { useAppColors } from '../../kernel/views';
 import { argbToCss, colorHexText } from '../../model';
 import type { ImageEditLogic } from '../imageEditLogic';
 import { argbToHsv, colourValueLabels, hsvToArgb, type Hsv } from './colourSpaces';

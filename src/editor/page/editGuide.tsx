@@ -1,7 +1,8 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createRef, useMemo } from 'react';
-import { tr, GuideOverlay, type GuideKey, type GuideStep } from '../../kernel';
+import { tr } from '../../kernel';
+import { GuideOverlay, type GuideKey, type GuideStep } from '../../kernel/views';
 import type { ImageEditLogic } from '../imageEditLogic';
 import { BlurEffectType } from '../../model';
 import type { ToolAnchors } from './toolBar';

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { appNavigator, ThemedSwitch, tr, errorText, logError } from '../../kernel';
+import { appNavigator, tr, errorText, logError } from '../../kernel';
+import { ThemedSwitch } from '../../kernel/views';
 import { IMAGE_EDIT_TAG } from '../records';
 import { setBrandWatermarkEnabled, setJpgCompress } from '../canvasControl';
 import { saveFromMenu, shareFromMenu } from '../saveShare';

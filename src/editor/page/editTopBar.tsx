@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
-import { type GuideKey, goBack, PressFeedbackButton, tr } from '../../kernel';
+import { goBack, tr } from '../../kernel';
+import { type GuideKey, PressFeedbackButton } from '../../kernel/views';
 import type { ImageEditLogic } from '../imageEditLogic';
 import type { EditPageState } from './editPageState';
 import { showMenuOverlay } from './editMenu';

@@ -1,7 +1,8 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { RefObject } from 'react';
-import { assetUrl, useAppColors, tr } from '../../kernel';
+import { assetUrl, tr } from '../../kernel';
+import { useAppColors } from '../../kernel/views';
 import { argbToCss, BlurEffectType, blurEffectInfo, blurEffectTypes } from '../../model';
 import { EDITOR_ACCENT } from '../colors';
 import type { ImageEditLogic } from '../imageEditLogic';

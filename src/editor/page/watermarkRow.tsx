@@ -1,7 +1,8 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { assetUrl, ThemedSwitch, useAppColors, tr } from '../../kernel';
+import { assetUrl, tr } from '../../kernel';
+import { ThemedSwitch, useAppColors } from '../../kernel/views';
 import { argbToCss } from '../../model';
 import type { ImageEditLogic } from '../imageEditLogic';
 import { setWatermarkEnabled } from '../watermark';

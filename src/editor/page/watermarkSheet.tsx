@@ -1,7 +1,8 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { appNavigator, type AppNavigator, type RouteEntry, useAppColors, tr } from '../../kernel';
+import { appNavigator, type AppNavigator, type RouteEntry, tr } from '../../kernel';
+import { useAppColors } from '../../kernel/views';
 import { argbToCss, colorHexText } from '../../model';
 import type { ImageEditLogic } from '../imageEditLogic';
 import {

@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { localeState } from './translations';
+import { localeState } from '../translations';
 import { PullToRefreshList } from './pullToRefreshList';
-import { RefreshController } from './refreshController';
+import { RefreshController } from '../refreshController';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 

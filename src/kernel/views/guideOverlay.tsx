@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { argbToCss } from '../model';
-import { tr } from './translations';
-import { cornerRadii, guideMaskPath, isEmptyGuideRect, placeGuideCard, type GuideRadius, type GuideRect } from './guidePlacement';
+import { argbToCss } from '../../model';
+import { tr } from '../translations';
+import { cornerRadii, guideMaskPath, isEmptyGuideRect, placeGuideCard, type GuideRadius, type GuideRect } from '../guidePlacement';
 
 /** The view a step explains: whatever element the key is attached to as a ref. */
 export type GuideKey = RefObject<HTMLElement | null>;

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppColors } from './themeScope';
-import { toastCenter, type ToastItem } from './toast';
-import { argbToCss } from '../model';
+import { toastCenter, type ToastItem } from '../toast';
+import { argbToCss } from '../../model';
 
 const PRESS_MS = 200;
 const TAP_HOLD_MS = 100;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { currentLocale } from './translations';
-import type { RefreshController } from './refreshController';
+import { currentLocale } from '../translations';
+import type { RefreshController } from '../refreshController';
 import './pullToRefreshList.css';
 
 const PULL_TRIGGER_PX = 64;

@@ -2,7 +2,7 @@ import { act, createRef, type RefObject } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { localeState } from './translations';
+import { localeState } from '../translations';
 import { GuideOverlay, type GuideStep } from './guideOverlay';
 
 let root: Root | null = null;

@@ -1,6 +1,6 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
-import type { AppColors } from './theme';
-import { argbToCss } from '../model';
+import type { AppColors } from '../theme';
+import { argbToCss } from '../../model';
 
 const AppColorsContext = createContext<AppColors | null>(null);
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { appNavigator, type AppNavigator, type RouteDef, type RouteEntry } from './navigator';
+import { appNavigator, type AppNavigator, type RouteDef, type RouteEntry } from '../navigator';
 
 /** A route of the table: its page view and its binding. */
 export interface AppRoute extends RouteDef {
