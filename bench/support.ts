@@ -4,6 +4,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 
 export { freePort } from '../scripts/freePort.mjs';
 
+/** Set by `npm run bench -- --quick`: a small size, to show the benchmark still runs. */
+export const quick = process.env.BENCH_QUICK === '1';
+
 export interface Proc {
   pid: number;
   ppid: number;
