@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { drawnPhoto, openAgreed, openEditorWith, photoPoint as pointOf } from './support/app';
-import { longPress, tap } from './support/touch';
+import { drag, longPress, tap } from './support/touch';
 
 const PHOTO = { width: 900, height: 1200 };
 
@@ -88,6 +88,16 @@ test('the edit guide, tools and colours, the watermark and the character sheet o
   expect((await chips.allTextContents()).join('')).toContain('Delivery');
   for (let i = 0; i < 3; i++) await tap(page, chips.nth(i));
   await tap(page, sheet.getByRole('button', { name: '确定' }));
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('edit-area')).toHaveCount(areasBefore + 1);
+
+  // a finger across the chips picks them and leaves the sheet where it is; dragged down by
+  // its title, the sheet closes and covers nothing
+  await longPress(page, p, 700);
+  await expect(sheet).toBeVisible();
+  await drag(page, chips.nth(4), chips.nth(7), { holdMs: 100 });
+  await expect(sheet.locator('[data-testid="char-chip"][data-state="selected"]')).toHaveCount(4);
+  await drag(page, sheet.getByText('选择要打码的字符'), (at) => ({ x: at.x, y: at.y + 300 }));
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('edit-area')).toHaveCount(areasBefore + 1);
 

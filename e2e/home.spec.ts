@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { appRoot, grantPhotoAccess, openAgreed, storedFiles } from './support/app';
-import { tap } from './support/touch';
+import { drag, tap } from './support/touch';
 
 const cells = (page: Page) => page.getByTestId('photo-cell');
 const ALBUM_DIR = ['data', 'app_documents', 'VeyraLunet', 'internal_album'];
@@ -71,8 +71,13 @@ test('from a fresh profile: consent, photos in pages, album switch, and a tapped
 
   // switch album in the sheet
   const firstAlbum = (await page.getByTestId('album-title').textContent()) ?? '';
-  await tap(page, page.getByTestId('album-line'));
   const albums = page.getByTestId('album-sheet');
+  // a sheet dragged down from a row closes without picking that row
+  await tap(page, page.getByTestId('album-line'));
+  await drag(page, albums.getByTestId('album-row').filter({ hasText: 'Trip' }), (at) => ({ x: at.x, y: at.y + 300 }));
+  await expect(albums).toHaveCount(0);
+  await expect(page.getByTestId('album-title')).toHaveText(firstAlbum);
+  await tap(page, page.getByTestId('album-line'));
   await expect(albums.getByTestId('album-row')).toHaveCount(2);
   await expect(albums.getByTestId('album-row').first()).toContainText(firstAlbum);
   await expect(albums.getByTestId('album-row').first()).toContainText('25');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appRoot, appUrl, openAgreed, openInLocale } from './support/app';
-import { tap } from './support/touch';
+import { drag, dragBy, tap } from './support/touch';
 
 async function startInChinese(page: Page) {
   await openInLocale(page, 'zh');
@@ -30,6 +30,59 @@ test('switching to English on the Me tab changes the tab bar and the home header
   await expect(appRoot(page)).toHaveAttribute('data-locale', 'en_US');
   await expect(tabs).toHaveText(['Home', 'History', 'Profile']);
   await expect(page.getByTestId('home-me-button')).toHaveAccessibleName('Profile');
+});
+
+test('a bottom sheet follows a finger dragged down: past a third or flicked it closes, a short drag springs back', async ({ page }) => {
+  await openAgreed(page);
+  await tap(page, page.getByTestId('tab-me'));
+  const row = page.getByTestId('me-page').getByRole('button', { name: /^Language/ });
+  const sheet = page.getByRole('dialog', { name: 'Select Language' });
+  const title = sheet.getByRole('heading');
+  const top = async () => (await sheet.boundingBox())!.y;
+
+  await tap(page, row);
+  await expect(title).toBeVisible();
+  const rest = await top();
+  const height = (await sheet.boundingBox())!.height;
+  expect(height).toBeGreaterThan(150);
+
+  // a slow drag of less than a third: the sheet moves with the finger, then springs back
+  const held = dragBy(page, title, 0, 40, { steps: 4, stepMs: 40, endHoldMs: 1500 });
+  await expect.poll(top).toBeGreaterThan(rest + 25);
+  await held;
+  await expect.poll(top).toBeCloseTo(rest, 0);
+  await expect(sheet).toBeVisible();
+
+  // a slow drag past half of it closes it, the choice unchanged
+  await dragBy(page, title, 0, height / 2 + 8, { steps: 6, stepMs: 40 });
+  await expect(sheet).toHaveCount(0);
+  await expect(row).toHaveAccessibleName('Language English');
+
+  // a short quick flick closes it too
+  await tap(page, row);
+  await expect(title).toBeVisible();
+  await dragBy(page, title, 0, 40, { steps: 4, stepMs: 8, endHoldMs: 0 });
+  await expect(sheet).toHaveCount(0);
+
+  // a drag up does nothing; a tap outside and back still close it
+  await tap(page, row);
+  await dragBy(page, title, 0, -60, { steps: 4, stepMs: 40 });
+  await expect.poll(top).toBeCloseTo(rest, 0);
+  await tap(page, { x: 195, y: 60 });
+  await expect(sheet).toHaveCount(0);
+  await tap(page, row);
+  await expect(title).toBeVisible();
+  await page.goBack().catch(() => {});
+  await expect(sheet).toHaveCount(0);
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/');
+
+  // the default tool sheet, dragged 300 px down from its handle's row
+  await tap(page, page.getByTestId('me-page').getByRole('button', { name: /^Default Tool Type/ }));
+  const tools = page.getByRole('dialog', { name: 'Select Default Tool Type' });
+  const from = (await tools.getByRole('heading').boundingBox())!;
+  await drag(page, { x: from.x + from.width / 2, y: from.y - 8 }, { x: from.x + from.width / 2, y: from.y + 292 });
+  await expect(tools).toHaveCount(0);
+  await expect(page.getByTestId('me-page').getByRole('button', { name: 'Default Tool Type Color Block' })).toBeVisible();
 });
 
 test('a default tool chosen on the Me route shows on the Me tab, and auto-save follows its switch', async ({ page }) => {
