@@ -315,11 +315,12 @@ test('two exports from the editor: listed newest first, searched, renamed, reope
   await page.waitForTimeout(500);
   await expect(toasts(page)).toHaveCount(0);
 
-  // its original copy deleted behind the app's back: the menu no longer offers it
-  await pressCard(page, firstByPath);
-  await expect(page.getByRole('menuitem', { name: 'Save original to gallery' })).toBeVisible();
-  await tap(page, page.getByRole('menuitem', { name: 'Cancel' }));
+  // the original copy is offered while it is there (its share sheet closed unused), and no
+  // longer once it is deleted behind the app's back
+  await menuItem(page, firstByPath, 'Share original');
   await expect(page.getByRole('menu')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(toasts(page)).toHaveCount(0);
   const originals = paths[1].replace(/\/exports\/[^/]+$/, '/originals');
   const copies = await storedFiles(page, originals.split('/').filter(Boolean));
   expect(copies).toHaveLength(2);
