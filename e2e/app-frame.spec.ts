@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appRoot, appUrl, openInLocale } from './support/app';
+import { tap } from './support/touch';
 
 async function openFresh(page: Page) {
   await page.goto(appUrl());
@@ -9,13 +10,13 @@ async function openFresh(page: Page) {
 test('a fresh profile agrees once and then starts on the main page', async ({ page }) => {
   await openFresh(page);
   await expect(page.getByTestId('agree')).toHaveText('Agree');
-  await page.getByTestId('agree').click();
+  await tap(page, page.getByTestId('agree'));
   await expect(appRoot(page)).toHaveAttribute('data-route', '/');
   const bar = page.getByTestId('bottom-bar');
   await expect(bar.getByRole('tab')).toHaveText(['Home', 'History', 'Profile']);
   await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
 
-  await page.getByTestId('tab-files').click();
+  await tap(page, page.getByTestId('tab-files'));
   await expect(page.getByTestId('tab-files')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('pager')).toHaveAttribute('data-page', '1');
   await expect(page.locator('[data-tab="files"]')).toBeVisible();
@@ -35,7 +36,7 @@ test('a saved "zh" shows Chinese whatever the browser language', async ({ page }
   await expect(appRoot(page)).toHaveAttribute('data-locale', 'zh_CN');
   await expect(page.getByTestId('agree')).toHaveText('同意');
   await expect(page.getByTestId('decline')).toHaveText('不同意并退出APP');
-  await page.getByTestId('agree').click();
+  await tap(page, page.getByTestId('agree'));
   await expect(page.getByTestId('bottom-bar').getByRole('tab')).toHaveText(['主页', '历史', '个人']);
 });
 
@@ -66,21 +67,21 @@ test('the three JSON store files exist under app_info after the first start', as
 
 test('the policy link opens the policy page and browser back returns with nothing stored', async ({ page }) => {
   await openFresh(page);
-  await page.getByTestId('privacy-link').first().click();
+  await tap(page, page.getByTestId('privacy-link').first());
   await expect(appRoot(page)).toHaveAttribute('data-route', 'PrivacyPolicyPage');
   await expect(page.getByTestId('privacy-policy-page').getByRole('heading')).toHaveText('Privacy Policy');
   await expect(page.getByTestId('privacy-policy-page').getByRole('img')).toBeVisible();
   await page.goBack();
   await expect(appRoot(page)).toHaveAttribute('data-route', '/launch');
-  await page.getByTestId('privacy-link').first().click();
-  await page.getByTestId('app-bar-back').click();
+  await tap(page, page.getByTestId('privacy-link').first());
+  await tap(page, page.getByTestId('app-bar-back'));
   await expect(appRoot(page)).toHaveAttribute('data-route', '/launch');
   expect(await page.evaluate(() => localStorage.getItem('veyralunet.agreePrivacyKey'))).toBeNull();
 });
 
 test('declining closes the app and the next start asks again', async ({ page }) => {
   await openFresh(page);
-  await page.getByTestId('decline').click();
+  await tap(page, page.getByTestId('decline'));
   await expect(page.getByTestId('closed-screen')).toBeVisible();
   await page.reload();
   await expect(appRoot(page)).toHaveAttribute('data-route', '/launch');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addToLibrary, canvasBox, drawnPhoto, openAgreed, openEditorWith, photoPoint as pointOf, storedFiles } from './support/app';
+import { drag, pinch, tap } from './support/touch';
 
 
 interface Hooks {
@@ -23,21 +24,13 @@ async function formPhoto(page: Page): Promise<Buffer> {
 /** Gives the app the photo library with the one photo in it and opens that photo from the home tab. */
 async function openFromHome(page: Page, photo: Buffer): Promise<void> {
   await addToLibrary(page, { name: 'form.png', mimeType: 'image/png', buffer: photo }, '1');
-  await page.getByTestId('photo-cell').first().click();
+  await tap(page, page.getByTestId('photo-cell').first());
 }
 
 /** Names and bytes of the stored exports, from the origin's private storage. */
 const exportedFiles = (page: Page) => storedFiles(page, EXPORTS);
 
 const photoPoint = (page: Page, x: number, y: number) => pointOf(page, PHOTO, x, y);
-
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
-  await page.mouse.up();
-}
 
 async function areaRects(page: Page) {
   return page.getByTestId('edit-area').evaluateAll((els) => els.map((e) => (e as HTMLElement).getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width, h: r.height })));
@@ -67,19 +60,6 @@ async function watermarkPixels(page: Page): Promise<number> {
   });
 }
 
-/** Two fingers on the viewer moving apart by `spread` on each side, through the browser's touch input. */
-async function pinch(page: Page, centre: { x: number; y: number }, start: number, spread: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const points = (d: number) => [
-    { x: centre.x - d, y: centre.y, id: 0 },
-    { x: centre.x + d, y: centre.y, id: 1 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(start) });
-  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(start + (spread * i) / 6) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 test('a photo is masked, edited by hand, undone and redone on the edit page; nothing leaves the origin', async ({ page }) => {
   test.setTimeout(180_000);
   const origin = new URL(process.env.E2E_BASE_URL!).origin;
@@ -96,7 +76,7 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
   await expect(page.getByTestId('edit-canvas')).toBeVisible();
   // a fresh install shows the edit guide first
   await expect(page.getByTestId('guide-count')).toHaveText('1/13');
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await tap(page, page.getByRole('button', { name: 'Skip' }));
   await expect(page.getByTestId('guide-overlay')).toHaveCount(0);
 
   // recognition covers the name and the phone number by itself
@@ -111,7 +91,7 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
 
   // a tap on the plain line covers it
   const line = await photoPoint(page, 200, 730);
-  await page.touchscreen.tap(line.x, line.y);
+  await tap(page, { x: line.x, y: line.y });
   await expect(page.getByTestId('edit-area')).toHaveCount(3);
   await expect(page.locator('[data-testid="edit-area"][data-selected]')).toHaveCount(1);
 
@@ -124,7 +104,7 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
   expect(drawn.w).toBeGreaterThan(50);
 
   // select it, move it, then resize it from its bottom-right corner
-  await page.touchscreen.tap(drawn.x + drawn.w / 2, drawn.y + drawn.h / 2);
+  await tap(page, { x: drawn.x + drawn.w / 2, y: drawn.y + drawn.h / 2 });
   await expect(page.locator('[data-testid="edit-area"][data-selected]')).toHaveCount(1);
   await drag(page, { x: drawn.x + drawn.w / 2, y: drawn.y + drawn.h / 2 }, { x: drawn.x + drawn.w / 2 - 40, y: drawn.y + drawn.h / 2 - 30 });
   const moved = (await areaRects(page))[3];
@@ -138,22 +118,22 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
   expect(resized.h).toBeCloseTo(moved.h + 30, 0);
 
   // undo the resize and the move, then redo the move
-  await undo.click();
-  await undo.click();
+  await tap(page, undo);
+  await tap(page, undo);
   expect((await areaRects(page))[3].x).toBeCloseTo(drawn.x, 0);
   await expect(redo).toBeEnabled();
-  await redo.click();
+  await tap(page, redo);
   expect((await areaRects(page))[3].x).toBeCloseTo(moved.x, 0);
 
   // with the colour block tool and a picked colour, a new box is painted in that colour
   const block = page.getByRole('button', { name: 'Color Block' });
-  await block.click();
+  await tap(page, block);
   await expect(block).toHaveAttribute('aria-pressed', 'true');
   // choosing the tool opens its colour row
   await expect(page.getByTestId('colour-row-toggle')).toHaveAttribute('aria-expanded', 'true');
   const swatch = page.getByTestId('block-colour-row').getByTestId('swatch').nth(2);
   const colour = (await swatch.getAttribute('data-color'))!;
-  await swatch.click();
+  await tap(page, swatch);
   await expect(swatch).toHaveAttribute('aria-pressed', 'true');
   const b1 = await photoPoint(page, 100, 1000);
   const b2 = await photoPoint(page, 300, 1150);
@@ -163,8 +143,8 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
 
   // a text watermark, set in its sheet, is painted over the photo
   expect(await watermarkPixels(page)).toBe(0);
-  await page.getByRole('switch', { name: 'Mark' }).click();
-  await page.getByRole('button', { name: 'Advanced' }).click();
+  await tap(page, page.getByRole('switch', { name: 'Mark' }));
+  await tap(page, page.getByRole('button', { name: 'Advanced' }));
   const text = page.getByTestId('watermark-sheet').getByRole('textbox');
   await text.fill('Only for the bank');
   await page.goBack().catch(() => {});
@@ -177,13 +157,13 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
   const count = await page.getByTestId('edit-area').count();
   await pinch(page, { x: vb.x + vb.width / 2, y: vb.y + vb.height / 2 }, 40, 60);
   await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBeGreaterThan(1.5);
-  await page.touchscreen.tap(vb.x + 20, vb.y + 20);
-  await page.touchscreen.tap(vb.x + 20, vb.y + 20);
+  await tap(page, { x: vb.x + 20, y: vb.y + 20 });
+  await tap(page, { x: vb.x + 20, y: vb.y + 20 });
   await expect(viewer).toHaveAttribute('data-scale', '1');
   await expect(page.getByTestId('edit-area')).toHaveCount(count);
 
   // delete mode: the bar and panel make way for the done pill, and a tap removes an area
-  await page.getByRole('button', { name: 'Delete mode' }).click();
+  await tap(page, page.getByRole('button', { name: 'Delete mode' }));
   await expect(page.getByRole('button', { name: 'Undo' })).toHaveCount(0);
   await expect(page.getByTestId('edit-bottom-panel')).toHaveCount(0);
   // the areas wobble: the painted canvas keeps changing with nothing touched
@@ -191,32 +171,32 @@ test('a photo is masked, edited by hand, undone and redone on the edit page; not
   const still = await snapshot();
   await expect.poll(snapshot).not.toBe(still);
   const last = (await areaRects(page))[count - 1];
-  await page.touchscreen.tap(last.x + last.w / 2, last.y + last.h / 2);
+  await tap(page, { x: last.x + last.w / 2, y: last.y + last.h / 2 });
   await expect(page.getByTestId('edit-area')).toHaveCount(count - 1);
-  await page.getByRole('button', { name: 'Done' }).click();
+  await tap(page, page.getByRole('button', { name: 'Done' }));
   await expect(page.getByRole('button', { name: 'Undo' })).toBeEnabled();
   // and stop at once when delete mode ends
   await page.waitForTimeout(100);
   const settled = await snapshot();
   await page.waitForTimeout(150);
   expect(await snapshot()).toBe(settled);
-  await page.getByRole('button', { name: 'Undo' }).click();
+  await tap(page, page.getByRole('button', { name: 'Undo' }));
   await expect(page.getByTestId('edit-area')).toHaveCount(count);
 
   // the menu closes on back before the page does
-  await page.getByRole('button', { name: 'More' }).click();
+  await tap(page, page.getByRole('button', { name: 'More' }));
   await expect(page.getByTestId('edit-menu')).toBeVisible();
   await page.goBack().catch(() => {});
   await expect(page.getByTestId('edit-menu')).toHaveCount(0);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/imageEditPage');
 
   // save from the menu, then read the stored file back with the app's own recognizer
-  await page.getByRole('button', { name: 'More' }).click();
+  await tap(page, page.getByRole('button', { name: 'More' }));
   // the JPG switch changes in place; the menu stays open
   const jpg = page.getByTestId('edit-menu').getByRole('switch', { name: 'JPG compression' });
-  await jpg.click();
+  await tap(page, jpg);
   await expect(jpg).toHaveAttribute('aria-checked', 'true');
-  await page.getByTestId('edit-menu').getByRole('button', { name: 'Save' }).click();
+  await tap(page, page.getByTestId('edit-menu').getByRole('button', { name: 'Save' }));
   await expect(page.getByTestId('edit-menu')).toHaveCount(0);
   await expect(page.getByTestId('toast').filter({ hasText: 'Saved' })).toBeVisible({ timeout: 30_000 });
   const files = await exportedFiles(page);
@@ -238,11 +218,11 @@ test('a window resized under the editor keeps every area on its text, also after
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
   const photo = await formPhoto(page);
   await openEditorWith(page, photo, 'form.png', PHOTO);
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await tap(page, page.getByRole('button', { name: 'Skip' }));
   await expect(page.getByTestId('edit-area')).toHaveCount(2, { timeout: 90_000 });
   await expect(page.getByTestId('toast-mask')).toHaveCount(0);
   const line = await photoPoint(page, 200, 730);
-  await page.touchscreen.tap(line.x, line.y);
+  await tap(page, { x: line.x, y: line.y });
   await expect(page.getByTestId('edit-area')).toHaveCount(3);
 
   /** The areas in the photo's own pixels, so that windows of any size compare. */
@@ -259,9 +239,9 @@ test('a window resized under the editor keeps every area on its text, also after
   await expect.poll(async () => (await canvasBox(page)).width).toBeGreaterThan(600);
   const close = (a: number[][], b: number[][]) => a.length === b.length && a.every((r, i) => r.every((v, j) => Math.abs(v - b[i][j]) <= 4));
   await expect.poll(async () => close(await inPhoto(), before)).toBe(true);
-  await page.getByRole('button', { name: 'Undo' }).click();
+  await tap(page, page.getByRole('button', { name: 'Undo' }));
   await expect(page.getByTestId('edit-area')).toHaveCount(2);
-  await page.getByRole('button', { name: 'Redo' }).click();
+  await tap(page, page.getByRole('button', { name: 'Redo' }));
   await expect(page.getByTestId('edit-area')).toHaveCount(3);
   expect(close(await inPhoto(), before)).toBe(true);
 });

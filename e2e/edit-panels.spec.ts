@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { drawnPhoto, openAgreed, openEditorWith, photoPoint as pointOf } from './support/app';
+import { drag, longPress, tap } from './support/touch';
 
 const PHOTO = { width: 900, height: 1200 };
 
@@ -37,28 +38,28 @@ test('the edit guide, tools and colours, the watermark and the character sheet o
   const undo = (await page.getByRole('button', { name: 'Undo' }).boundingBox())!;
   const frame = page.getByTestId('guide-frame');
   await expect.poll(async () => (await frame.boundingBox())?.x).toBeCloseTo(undo.x - 4, 0);
-  await page.getByRole('button', { name: 'Next' }).click();
+  await tap(page, page.getByRole('button', { name: 'Next' }));
   await expect(page.getByTestId('guide-count')).toHaveText('2/13');
-  await page.getByTestId('guide-mask').click({ position: { x: 200, y: 400 } });
+  await tap(page, page.getByTestId('guide-mask'), { position: { x: 200, y: 400 } });
   await expect(page.getByTestId('guide-count')).toHaveText('3/13');
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await tap(page, page.getByRole('button', { name: 'Skip' }));
   await expect(page.getByTestId('guide-overlay')).toHaveCount(0);
 
   // tools and colours
-  await page.getByRole('button', { name: 'Pixelate' }).click();
+  await tap(page, page.getByRole('button', { name: 'Pixelate' }));
   await expect(page.getByRole('button', { name: 'Pixelate' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: '🎨' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Color Block' }).click();
+  await tap(page, page.getByRole('button', { name: 'Color Block' }));
   await expect(page.getByRole('button', { name: '🎨' })).toHaveAttribute('aria-expanded', 'true');
-  await page.getByRole('button', { name: '#2196F3' }).click();
+  await tap(page, page.getByRole('button', { name: '#2196F3' }));
   await expect(page.getByRole('button', { name: '#2196F3' })).toHaveAttribute('aria-pressed', 'true');
-  await page.getByRole('button', { name: '🌈' }).click();
+  await tap(page, page.getByRole('button', { name: '🌈' }));
   const popup = page.getByTestId('custom-colour-popup');
   await expect(popup.getByTestId('picked-colour-text')).toHaveText('#2196F3');
-  await popup.getByRole('slider', { name: 'Hue' }).click({ position: { x: 5, y: 12 } });
+  await tap(page, popup.getByRole('slider', { name: 'Hue' }), { position: { x: 5, y: 12 } });
   const picked = (await popup.getByTestId('picked-colour-text').textContent())!;
   expect(picked).not.toBe('#2196F3');
-  await popup.getByRole('button', { name: '确定' }).click();
+  await tap(page, popup.getByRole('button', { name: '确定' }));
   await expect(popup).toHaveCount(0);
   // the picked colour is now the first of the recent ones and the selected swatch
   const strip = page.getByTestId('colour-strip').getByRole('button');
@@ -67,34 +68,41 @@ test('the edit guide, tools and colours, the watermark and the character sheet o
 
   // the watermark: switched on, its text set in the sheet, drawn on the canvas
   const before = await watermarkInk(page);
-  await page.getByRole('switch', { name: 'Mark' }).click();
-  await page.getByRole('button', { name: 'Advanced' }).click();
+  await tap(page, page.getByRole('switch', { name: 'Mark' }));
+  await tap(page, page.getByRole('button', { name: 'Advanced' }));
   const field = page.getByRole('textbox', { name: 'Mark' });
   await field.fill('For the bank only');
-  await page.getByRole('button', { name: 'Done' }).click();
+  await tap(page, page.getByRole('button', { name: 'Done' }));
   await expect(page.getByTestId('watermark-sheet')).toHaveCount(0);
   await expect.poll(() => watermarkInk(page)).toBeGreaterThan(before + 1000);
 
   // a long press on the recognised line opens its characters; the chosen ones are covered
   await expect(page.getByTestId('edit-busy')).toHaveCount(0, { timeout: 90_000 });
-  await page.getByRole('button', { name: 'Blur' }).click();
+  await tap(page, page.getByRole('button', { name: 'Blur' }));
   const areasBefore = await page.getByTestId('edit-area').count();
   const p = await photoPoint(page, 150, 730);
-  await page.mouse.move(p.x, p.y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, p, 700);
   const sheet = page.getByTestId('character-sheet');
   await expect(sheet).toBeVisible();
   const chips = sheet.getByTestId('char-chip');
   expect((await chips.allTextContents()).join('')).toContain('Delivery');
-  for (let i = 0; i < 3; i++) await chips.nth(i).click();
-  await sheet.getByRole('button', { name: '确定' }).click();
+  for (let i = 0; i < 3; i++) await tap(page, chips.nth(i));
+  await tap(page, sheet.getByRole('button', { name: '确定' }));
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('edit-area')).toHaveCount(areasBefore + 1);
+
+  // a finger across the chips picks them and leaves the sheet where it is; dragged down by
+  // its title, the sheet closes and covers nothing
+  await longPress(page, p, 700);
+  await expect(sheet).toBeVisible();
+  await drag(page, chips.nth(4), chips.nth(7), { holdMs: 100 });
+  await expect(sheet.locator('[data-testid="char-chip"][data-state="selected"]')).toHaveCount(4);
+  await drag(page, sheet.getByText('选择要打码的字符'), (at) => ({ x: at.x, y: at.y + 300 }));
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('edit-area')).toHaveCount(areasBefore + 1);
 
   // a later edit page opens without the guide
-  await page.getByTestId('edit-back').click();
+  await tap(page, page.getByTestId('edit-back'));
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
   await openPhoto(page);
   await expect(page.getByTestId('edit-canvas')).toBeVisible();

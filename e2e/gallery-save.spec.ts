@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { addToLibrary, appRoot, openAgreed } from './support/app';
+import { tap } from './support/touch';
 
 function pngFile(dir: string, name: string, seed: number): string {
   const img = new PNG({ width: 120, height: 90 });
@@ -34,13 +35,13 @@ async function openEditorOn(page: Page) {
   await expect(appRoot(page)).toHaveAttribute('data-route', '/imageEditPage');
   await expect(page.getByTestId('edit-canvas')).toBeVisible();
   const skip = page.getByRole('button', { name: 'Skip' });
-  if (await skip.isVisible().catch(() => false)) await skip.click();
+  if (await skip.isVisible().catch(() => false)) await tap(page, skip);
   await expect(page.getByTestId('edit-busy')).toHaveCount(0, { timeout: 90_000 });
 }
 
 async function saveFromMenu(page: Page) {
-  await page.getByTestId('edit-more').click();
-  await page.getByTestId('edit-menu').getByRole('button', { name: 'Save' }).click();
+  await tap(page, page.getByTestId('edit-more'));
+  await tap(page, page.getByTestId('edit-menu').getByRole('button', { name: 'Save' }));
 }
 
 test('photos put into the library are listed; an edited one saved from the menu lands in "Saved" and as a download, and shares as one', async ({ page }) => {
@@ -54,7 +55,7 @@ test('photos put into the library are listed; an edited one saved from the menu 
   const cells = page.getByTestId('photo-cell');
   await expect(cells).toHaveCount(2);
   await expect(cells.first().locator('img')).toBeVisible();
-  await cells.last().click();
+  await tap(page, cells.last());
   await openEditorOn(page);
 
   const downloads: Download[] = [];
@@ -67,15 +68,15 @@ test('photos put into the library are listed; an edited one saved from the menu 
   expect(index?.albums.map((a) => [a.name, a.assetIds.length])).toEqual([['Saved', 1]]);
 
   // without a share sheet in this browser, share hands the file over the same way and says so
-  await page.getByTestId('edit-more').click();
-  await page.getByTestId('edit-menu').getByRole('button', { name: 'Share' }).click();
+  await tap(page, page.getByTestId('edit-more'));
+  await tap(page, page.getByTestId('edit-menu').getByRole('button', { name: 'Share' }));
   await expect(page.getByTestId('system-notice')).toContainText('downloaded instead');
   await expect.poll(() => downloads.length).toBe(2);
   expect(downloads[1].suggestedFilename()).toMatch(/^beach_\d+_\d+\.png$/);
 
   // after a restart the home tab lists the new album with the saved photo
   await page.reload();
-  await page.getByTestId('album-line').click();
+  await tap(page, page.getByTestId('album-line'));
   await expect(page.getByTestId('album-sheet').getByTestId('album-row').filter({ hasText: 'Saved' })).toContainText('1');
 });
 
@@ -86,9 +87,9 @@ test('a save with the library consent refused shows the permission path and writ
   await openAgreed(page);
   await expect(page.getByTestId('permission-needed')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Add photo' }).click();
+  await tap(page, page.getByRole('button', { name: 'Add photo' }));
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from Album' }).click();
+  await tap(page, page.getByRole('button', { name: 'Pick from Album' }));
   await (await chooser).setFiles(photo);
   await openEditorOn(page);
 
@@ -97,9 +98,9 @@ test('a save with the library consent refused shows the permission path and writ
   await saveFromMenu(page);
   const guide = page.getByRole('dialog', { name: 'Photo Permission Required' });
   await expect(guide).toBeVisible();
-  await guide.getByRole('button', { name: 'Grant Access' }).click();
+  await tap(page, guide.getByRole('button', { name: 'Grant Access' }));
   const sheet = page.getByRole('dialog', { name: 'Allow VeyraLunet to access photos?' });
-  await sheet.getByRole('button', { name: 'Don’t allow' }).click();
+  await tap(page, sheet.getByRole('button', { name: 'Don’t allow' }));
   await expect(page.getByText('No gallery permission, saved to local file')).toBeVisible();
   expect(downloads).toEqual([]);
   expect(await libraryIndex(page)).toBeNull();

@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addToLibrary, appUrl } from './support/app';
+import { addToLibrary, appUrl, storedFiles } from './support/app';
+import { drag, longPress, tap } from './support/touch';
 
 async function openHistoryTab(page: Page) {
-  await page.getByTestId('tab-files').click();
+  await tap(page, page.getByTestId('tab-files'));
   await expect(page.getByRole('heading', { name: 'Edit History' })).toBeVisible();
 }
 
@@ -10,13 +11,15 @@ const cards = (page: Page) => page.getByTestId('history-card');
 const cardButton = (card: Locator) => card.getByRole('button').first();
 const toasts = (page: Page) => page.getByTestId('toast');
 
-async function longPress(card: Locator) {
-  await cardButton(card).click({ delay: 700 });
+/** A finger held on the card past the long press and lifted: the menu stays open. */
+async function pressCard(page: Page, card: Locator) {
+  await longPress(page, cardButton(card), 700);
+  await expect(page.getByRole('menu')).toBeVisible();
 }
 
 async function menuItem(page: Page, card: Locator, name: string) {
-  await longPress(card);
-  await page.getByRole('menu').getByRole('menuitem', { name }).click();
+  await pressCard(page, card);
+  await tap(page, page.getByRole('menu').getByRole('menuitem', { name }));
 }
 
 /** Closes every share sheet as a user who changed their mind would. */
@@ -39,13 +42,10 @@ async function removeFile(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** A mouse drag down from the top of the list. */
+/** A finger pulling down from the top of the list. */
 async function pullToRefresh(page: Page): Promise<void> {
   const b = (await page.getByTestId('history-list').boundingBox())!;
-  await page.mouse.move(b.x + b.width / 2, b.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(b.x + b.width / 2, b.y + 20 + i * 20);
-  await page.mouse.up();
+  await drag(page, { x: b.x + b.width / 2, y: b.y + 20 }, { x: b.x + b.width / 2, y: b.y + 220 }, { steps: 10 });
   await expect(page.getByTestId('history-list').getByRole('status').first()).toHaveText(/Refresh completed/);
 }
 
@@ -76,7 +76,7 @@ test('the example record: search, rename with the next auto name, guide, a dismi
   const examplePath = (await example.getAttribute('data-path'))!;
 
   // search narrows, by name in any case, and an unmatched query shows no cards and no empty text
-  await page.getByRole('button', { name: /^Search name or time/ }).click();
+  await tap(page, page.getByRole('button', { name: /^Search name or time/ }));
   const search = page.getByRole('textbox', { name: /^Search name or time/ });
   await search.fill('zzz');
   await expect(cards(page)).toHaveCount(0);
@@ -84,7 +84,7 @@ test('the example record: search, rename with the next auto name, guide, a dismi
   await search.fill('  EXAM ');
   await expect(cards(page)).toHaveCount(1);
   await expect(example.locator('mark')).toHaveText('Exam');
-  await page.getByRole('search').getByRole('button', { name: 'Cancel' }).click();
+  await tap(page, page.getByRole('search').getByRole('button', { name: 'Cancel' }));
   await expect(search).toHaveCount(0);
 
   // clearing the name shows the file name; the next rename offers the next auto name
@@ -92,12 +92,12 @@ test('the example record: search, rename with the next auto name, guide, a dismi
   const field = page.getByRole('dialog', { name: 'Rename' }).getByRole('textbox');
   await expect(field).toHaveValue('Example Image');
   await field.fill('   ');
-  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await tap(page, page.getByRole('dialog').getByRole('button', { name: 'Confirm' }));
   await expect(toasts(page)).toHaveText('Renamed');
   await expect(example).toContainText('example_file');
   await menuItem(page, example, 'Rename');
   await expect(field).toHaveValue('Rename1');
-  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await tap(page, page.getByRole('dialog').getByRole('button', { name: 'Confirm' }));
   await expect(example).toContainText('Rename1');
 
   // a share sheet closed without sharing is no failure
@@ -107,29 +107,29 @@ test('the example record: search, rename with the next auto name, guide, a dismi
   await expect(toasts(page)).toHaveCount(0);
 
   // the guide explains the long press, then the multi-select button, and stays away once finished
-  await page.getByRole('button', { name: 'Guide' }).click();
+  await tap(page, page.getByRole('button', { name: 'Guide' }));
   await expect(page.getByText('Long-press Menu')).toBeVisible();
-  await page.getByRole('button', { name: 'Next' }).click();
+  await tap(page, page.getByRole('button', { name: 'Next' }));
   await expect(page.getByText('Tap here to pick several records')).toBeVisible();
-  await page.getByRole('button', { name: 'Finish' }).click();
+  await tap(page, page.getByRole('button', { name: 'Finish' }));
   await expect(page.getByText('Tap here to pick several records')).toHaveCount(0);
 
   // select mode hides the tab bar; back ends it, a batch delete too and tells how many
-  await page.getByRole('button', { name: 'Multi-select' }).click();
+  await tap(page, page.getByRole('button', { name: 'Multi-select' }));
   await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
   await page.goBack().catch(() => {});
   await expect(page.getByTestId('history-select-bar')).toHaveCount(0);
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
-  await page.getByRole('button', { name: 'Multi-select' }).click();
+  await tap(page, page.getByRole('button', { name: 'Multi-select' }));
   const bar = page.getByTestId('history-select-bar');
   await expect(bar).toContainText('0 selected');
   await expect(bar.getByRole('button', { name: 'Delete' })).toBeDisabled();
-  await cardButton(example).click();
+  await tap(page, cardButton(example));
   await expect(bar).toContainText('1 selected');
-  await bar.getByRole('button', { name: 'Delete' }).click();
+  await tap(page, bar.getByRole('button', { name: 'Delete' }));
   const confirm = page.getByRole('dialog', { name: 'Batch delete' });
   await expect(confirm).toContainText('Delete the selected 1 records?');
-  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await tap(page, confirm.getByRole('button', { name: 'Delete' }));
   await expect(toasts(page)).toHaveText('Deleted 1');
   await expect(page.getByText('No history records')).toBeVisible();
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
@@ -149,14 +149,14 @@ test('the example record: search, rename with the next auto name, guide, a dismi
   await expect(missing).toHaveAttribute('data-missing', 'true');
   await expect(missing).toContainText(/File Missing · \d{4}\//);
   await expect(missing.locator('img')).toHaveCount(0);
-  await cardButton(missing).click();
+  await tap(page, cardButton(missing));
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
-  await longPress(missing);
+  await pressCard(page, missing);
   await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText(['Rename', 'Delete record', 'Cancel']);
-  await page.getByRole('menuitem', { name: 'Cancel' }).click();
+  await tap(page, page.getByRole('menuitem', { name: 'Cancel' }));
   await expect(page.getByRole('menu')).toHaveCount(0);
   // back closes the menu and keeps the app open
-  await longPress(missing);
+  await pressCard(page, missing);
   await page.goBack().catch(() => {});
   await expect(page.getByRole('menu')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Edit History' })).toBeVisible();
@@ -184,7 +184,7 @@ async function plainPhoto(page: Page, fill: string): Promise<Buffer> {
 
 /** Gives the app a photo library holding the two photos. */
 async function grantLibrary(page: Page, photos: { name: string; buffer: Buffer }[]): Promise<void> {
-  await page.getByTestId('tab-home').click();
+  await tap(page, page.getByTestId('tab-home'));
   await addToLibrary(
     page,
     photos.map((p) => ({ ...p, mimeType: 'image/png' })),
@@ -195,8 +195,8 @@ async function grantLibrary(page: Page, photos: { name: string; buffer: Buffer }
 
 /** Opens the home tab's photo at `index` in the editor and waits for its recognition. */
 async function openPhoto(page: Page, index: number): Promise<void> {
-  await page.getByTestId('tab-home').click();
-  await page.getByTestId('photo-cell').nth(index).click();
+  await tap(page, page.getByTestId('tab-home'));
+  await tap(page, page.getByTestId('photo-cell').nth(index));
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/imageEditPage');
   await expect(page.getByTestId('edit-canvas')).toBeVisible();
   await waitForRecognition(page);
@@ -215,18 +215,15 @@ async function drawArea(page: Page): Promise<void> {
   const b = (await page.getByTestId('edit-canvas').boundingBox())!;
   const from = { x: b.x + b.width * 0.3, y: b.y + b.height * 0.6 };
   const to = { x: b.x + b.width * 0.7, y: b.y + b.height * 0.75 };
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(from.x + ((to.x - from.x) * i) / 8, from.y + ((to.y - from.y) * i) / 8);
-  await page.mouse.up();
+  await drag(page, from, to);
 }
 
 /** Exports through the editor's share row (the sheet is closed unused), then leaves the editor. */
 async function exportAndLeave(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByTestId('edit-menu').getByRole('button', { name: 'Share' }).click();
+  await tap(page, page.getByRole('button', { name: 'More' }));
+  await tap(page, page.getByTestId('edit-menu').getByRole('button', { name: 'Share' }));
   await expect(page.getByTestId('toast').filter({ hasText: 'Saved' })).toHaveCount(1, { timeout: 30_000 });
-  await page.getByTestId('edit-back').click();
+  await tap(page, page.getByTestId('edit-back'));
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
 }
 
@@ -244,7 +241,7 @@ test('two exports from the editor: listed newest first, searched, renamed, reope
   // the example record goes first, so that only the exports are left
   await openHistoryTab(page);
   await menuItem(page, cards(page).first(), 'Delete record');
-  await page.getByRole('dialog', { name: 'Delete record' }).getByRole('button', { name: 'Delete' }).click();
+  await tap(page, page.getByRole('dialog', { name: 'Delete record' }).getByRole('button', { name: 'Delete' }));
   await expect(page.getByText('No history records')).toBeVisible();
   await expect(toasts(page)).toHaveCount(0);
 
@@ -267,13 +264,13 @@ test('two exports from the editor: listed newest first, searched, renamed, reope
   expect(paths.every((p) => /\/VeyraLunet\/exports\/[^/]+_\d+\.png$/.test(p))).toBe(true);
 
   // oldest first and back
-  await page.getByRole('button', { name: 'Recent' }).click();
+  await tap(page, page.getByRole('button', { name: 'Recent' }));
   await expect(cards(page).nth(0)).toContainText('Rename1');
-  await page.getByRole('button', { name: 'Oldest' }).click();
+  await tap(page, page.getByRole('button', { name: 'Oldest' }));
   await expect(cards(page).nth(0)).toContainText('Rename2');
 
   // search by name narrows the grid
-  await page.getByRole('button', { name: /^Search name or time/ }).click();
+  await tap(page, page.getByRole('button', { name: /^Search name or time/ }));
   const search = page.getByRole('textbox', { name: /^Search name or time/ });
   await search.fill('rename1');
   await expect(cards(page)).toHaveCount(1);
@@ -287,29 +284,29 @@ test('two exports from the editor: listed newest first, searched, renamed, reope
   const first = cards(page).filter({ hasText: 'Rename1' });
   await menuItem(page, first, 'Rename');
   await page.getByRole('dialog', { name: 'Rename' }).getByRole('textbox').fill('');
-  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await tap(page, page.getByRole('dialog').getByRole('button', { name: 'Confirm' }));
   await expect(toasts(page).filter({ hasText: 'Renamed' })).toHaveCount(1);
   const firstByPath = page.locator(`[data-testid="history-card"][data-path="${paths[1]}"]`);
   await expect(firstByPath).toContainText(/_\d+/);
   await menuItem(page, firstByPath, 'Rename');
   await expect(page.getByRole('dialog', { name: 'Rename' }).getByRole('textbox')).toHaveValue('Rename3');
-  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await tap(page, page.getByRole('dialog').getByRole('button', { name: 'Confirm' }));
   await expect(firstByPath).toContainText('Rename3');
   // renaming keeps the place
   await expect(cards(page).nth(1)).toContainText('Rename3');
 
   // reopened, it shows its saved area; undo goes back to the first state, redo forward again
-  await cardButton(firstByPath).click();
+  await tap(page, cardButton(firstByPath));
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/imageEditPage');
   await expect(page.getByTestId('edit-area')).toHaveCount(1, { timeout: 30_000 });
   const undo = page.getByRole('button', { name: 'Undo' });
   const redo = page.getByRole('button', { name: 'Redo' });
-  while (await undo.isEnabled()) await undo.click();
+  while (await undo.isEnabled()) await tap(page, undo);
   await expect(page.getByTestId('edit-area')).toHaveCount(0);
   await expect(redo).toBeEnabled();
-  while (await redo.isEnabled()) await redo.click();
+  while (await redo.isEnabled()) await tap(page, redo);
   await expect(page.getByTestId('edit-area')).toHaveCount(1);
-  await page.getByTestId('edit-back').click();
+  await tap(page, page.getByTestId('edit-back'));
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
 
   // a closed share sheet shows nothing
@@ -318,13 +315,27 @@ test('two exports from the editor: listed newest first, searched, renamed, reope
   await page.waitForTimeout(500);
   await expect(toasts(page)).toHaveCount(0);
 
+  // the original copy is offered while it is there (its share sheet closed unused), and no
+  // longer once it is deleted behind the app's back
+  await menuItem(page, firstByPath, 'Share original');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(toasts(page)).toHaveCount(0);
+  const originals = paths[1].replace(/\/exports\/[^/]+$/, '/originals');
+  const copies = await storedFiles(page, originals.split('/').filter(Boolean));
+  expect(copies).toHaveLength(2);
+  for (const f of copies) await removeFile(page, `${originals}/${f.name}`);
+  await pressCard(page, firstByPath);
+  await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText(['Rename', 'Share edited image', 'Save edited image to gallery', 'Delete record', 'Cancel']);
+  await tap(page, page.getByRole('menuitem', { name: 'Cancel' }));
+
   // select both and delete
-  await page.getByRole('button', { name: 'Multi-select' }).click();
-  for (const card of await cards(page).all()) await cardButton(card).click();
+  await tap(page, page.getByRole('button', { name: 'Multi-select' }));
+  for (const card of await cards(page).all()) await tap(page, cardButton(card));
   const bar = page.getByTestId('history-select-bar');
   await expect(bar).toContainText('2 selected');
-  await bar.getByRole('button', { name: 'Delete' }).click();
-  await page.getByRole('dialog', { name: 'Batch delete' }).getByRole('button', { name: 'Delete' }).click();
+  await tap(page, bar.getByRole('button', { name: 'Delete' }));
+  await tap(page, page.getByRole('dialog', { name: 'Batch delete' }).getByRole('button', { name: 'Delete' }));
   await expect(toasts(page).filter({ hasText: 'Deleted 2' })).toHaveCount(1);
   await expect(page.getByText('No history records')).toBeVisible();
   await expect(page.getByTestId('bottom-bar')).toBeVisible();

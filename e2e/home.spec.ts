@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { appRoot, grantPhotoAccess, openAgreed, storedFiles } from './support/app';
+import { drag, tap } from './support/touch';
 
 const cells = (page: Page) => page.getByTestId('photo-cell');
 const ALBUM_DIR = ['data', 'app_documents', 'VeyraLunet', 'internal_album'];
@@ -58,7 +59,7 @@ test('from a fresh profile: consent, photos in pages, album switch, and a tapped
   await expect(sheet.getByTestId('system-library-status')).toContainText('3');
   await sheet.locator('input[webkitdirectory]').setInputFiles(fx.trip);
   await expect(sheet.getByTestId('system-library-status')).toContainText('22');
-  await sheet.getByRole('button', { name: 'Done' }).click();
+  await tap(page, sheet.getByRole('button', { name: 'Done' }));
 
   // the first album, 25 photos: one page of 21, the rest once the end is reached
   await expect(cells(page)).toHaveCount(21);
@@ -70,12 +71,17 @@ test('from a fresh profile: consent, photos in pages, album switch, and a tapped
 
   // switch album in the sheet
   const firstAlbum = (await page.getByTestId('album-title').textContent()) ?? '';
-  await page.getByTestId('album-line').click();
   const albums = page.getByTestId('album-sheet');
+  // a sheet dragged down from a row closes without picking that row
+  await tap(page, page.getByTestId('album-line'));
+  await drag(page, albums.getByTestId('album-row').filter({ hasText: 'Trip' }), (at) => ({ x: at.x, y: at.y + 300 }));
+  await expect(albums).toHaveCount(0);
+  await expect(page.getByTestId('album-title')).toHaveText(firstAlbum);
+  await tap(page, page.getByTestId('album-line'));
   await expect(albums.getByTestId('album-row')).toHaveCount(2);
   await expect(albums.getByTestId('album-row').first()).toContainText(firstAlbum);
   await expect(albums.getByTestId('album-row').first()).toContainText('25');
-  await albums.getByTestId('album-row').filter({ hasText: 'Trip' }).click();
+  await tap(page, albums.getByTestId('album-row').filter({ hasText: 'Trip' }));
   await expect(albums).toHaveCount(0);
   await expect(page.getByTestId('album-title')).toHaveText('Trip');
   await expect(cells(page)).toHaveCount(21);
@@ -83,7 +89,7 @@ test('from a fresh profile: consent, photos in pages, album switch, and a tapped
   await expect(cells(page)).toHaveCount(22);
 
   // a tap copies the photo into the internal album and opens the copy
-  await cells(page).nth(3).click();
+  await tap(page, cells(page).nth(3));
   await expect(appRoot(page)).toHaveAttribute('data-route', '/imageEditPage');
   await expect.poll(async () => (await internalAlbum(page)).map((f) => f.name.replace(/_\d+\./, '_T.'))).toHaveLength(2);
   const after = await internalAlbum(page);
@@ -96,15 +102,15 @@ test('from a fresh profile: consent, photos in pages, album switch, and a tapped
   await page.goBack();
   await expect(appRoot(page)).toHaveAttribute('data-route', '/');
   // back closes the add menu and stays on the home tab
-  await page.getByRole('button', { name: 'Add photo' }).click();
+  await tap(page, page.getByRole('button', { name: 'Add photo' }));
   await expect(page.getByTestId('add-menu')).toHaveAttribute('data-phase', 'open');
   await page.goBack().catch(() => {});
   await expect(page.getByTestId('add-menu')).toHaveAttribute('data-phase', 'closed');
   await expect(appRoot(page)).toHaveAttribute('data-top', '/');
-  await page.getByRole('button', { name: 'Add photo' }).click();
+  await tap(page, page.getByRole('button', { name: 'Add photo' }));
   await expect(page.getByTestId('add-menu')).toHaveAttribute('data-phase', 'open');
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from Album' }).click();
+  await tap(page, page.getByRole('button', { name: 'Pick from Album' }));
   await (await chooser).setFiles(source);
   await expect(appRoot(page)).toHaveAttribute('data-route', '/imageEditPage');
   expect((await internalAlbum(page)).map((f) => f.name)).toEqual(after.map((f) => f.name));

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openAgreed, openInLocale } from './support/app';
+import { tap } from './support/touch';
 
 async function askFromHome(page: Page) {
-  await page.getByTestId('permission-needed').getByRole('button', { name: 'Grant Access' }).click();
-  await page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: 'Grant Access' }).click();
+  await tap(page, page.getByTestId('permission-needed').getByRole('button', { name: 'Grant Access' }));
+  await tap(page, page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: 'Grant Access' }));
   return page.getByRole('dialog', { name: 'Allow VeyraLunet to access photos?' });
 }
 
@@ -14,22 +15,22 @@ test('a photo consent refused for good is given back on the settings page the de
   // the first refusal offers no "don't ask again"; the second does
   let sheet = await askFromHome(page);
   await expect(sheet.getByRole('checkbox')).toHaveCount(0);
-  await sheet.getByRole('button', { name: 'Don’t allow' }).click();
+  await tap(page, sheet.getByRole('button', { name: 'Don’t allow' }));
   const denied = page.getByRole('dialog', { name: 'Photo Permission Required' });
   await expect(denied).toContainText('permanently denied');
-  await denied.getByRole('button', { name: 'Maybe Later' }).click();
+  await tap(page, denied.getByRole('button', { name: 'Maybe Later' }));
   sheet = await askFromHome(page);
-  await sheet.getByRole('checkbox', { name: 'Don’t ask again' }).check();
-  await sheet.getByRole('button', { name: 'Don’t allow' }).click();
+  await tap(page, sheet.getByRole('checkbox', { name: 'Don’t ask again' }));
+  await tap(page, sheet.getByRole('button', { name: 'Don’t allow' }));
 
   await expect(denied).toContainText('permanently denied');
-  await denied.getByRole('button', { name: 'Open Settings' }).click();
+  await tap(page, denied.getByRole('button', { name: 'Open Settings' }));
   const settings = page.getByRole('dialog', { name: 'App settings' });
   await expect(settings).toBeVisible();
   await expect(settings.getByRole('radio', { name: 'Not allowed, don’t ask' })).toBeChecked();
   await expect(settings.getByText(/site settings/)).toBeVisible();
-  await settings.getByRole('radio', { name: 'Allowed', exact: true }).check();
-  await settings.getByRole('button', { name: 'Back' }).click();
+  await tap(page, settings.getByRole('radio', { name: 'Allowed', exact: true }));
+  await tap(page, settings.getByRole('button', { name: 'Back' }));
   await expect(settings).toHaveCount(0);
 
   // back in the app, the home tab sees the access at once: no second tap, no prompt
@@ -46,18 +47,18 @@ for (const [browserLocale, appLanguage, t] of [
 
     test("the photo consent and the settings page speak the app's language", async ({ page }) => {
       await openInLocale(page, appLanguage);
-      await page.getByTestId('agree').click();
+      await tap(page, page.getByTestId('agree'));
       const ask = async () => {
-        await page.getByTestId('permission-needed').getByRole('button', { name: t.grant }).click();
-        await page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: t.grant }).click();
+        await tap(page, page.getByTestId('permission-needed').getByRole('button', { name: t.grant }));
+        await tap(page, page.getByTestId('dialog-photoPermissionGuide').getByRole('button', { name: t.grant }));
         return page.getByRole('dialog', { name: t.consent });
       };
-      await (await ask()).getByRole('button', { name: t.deny }).click();
-      await page.getByRole('dialog', { name: t.denied }).getByRole('button', { name: t.later }).click();
+      await tap(page, (await ask()).getByRole('button', { name: t.deny }));
+      await tap(page, page.getByRole('dialog', { name: t.denied }).getByRole('button', { name: t.later }));
       const sheet = await ask();
-      await sheet.getByRole('checkbox').check();
-      await sheet.getByRole('button', { name: t.deny }).click();
-      await page.getByRole('dialog', { name: t.denied }).getByRole('button', { name: t.openSettings }).click();
+      await tap(page, sheet.getByRole('checkbox'));
+      await tap(page, sheet.getByRole('button', { name: t.deny }));
+      await tap(page, page.getByRole('dialog', { name: t.denied }).getByRole('button', { name: t.openSettings }));
       await expect(page.getByRole('dialog', { name: t.settings })).toBeVisible();
     });
   });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { addToLibrary, appUrl, drawnPhoto } from './support/app';
+import { tap } from './support/touch';
 
 // The Android web view is never cross-origin isolated: there the engine runs on one thread.
 // The app is served here without the isolation headers to walk that road.
@@ -19,16 +20,16 @@ test('a photo is covered by recognition on one thread when the page is not cross
   });
   await page.goto(start);
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
-  await page.getByTestId('agree').click();
+  await tap(page, page.getByTestId('agree'));
 
   const photo = await drawnPhoto(page, { width: 900, height: 1200 }, [
     { text: `姓名：${NAME}`, x: 80, y: 200 },
     { text: `电话：${PHONE}`, x: 80, y: 420 },
   ]);
   await addToLibrary(page, { name: 'form.png', mimeType: 'image/png', buffer: photo }, '1');
-  await page.getByTestId('photo-cell').first().click();
+  await tap(page, page.getByTestId('photo-cell').first());
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/imageEditPage');
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await tap(page, page.getByRole('button', { name: 'Skip' }));
 
   // recognition covers the name and the phone number by itself
   await expect(page.getByTestId('edit-area')).toHaveCount(2, { timeout: 90_000 });

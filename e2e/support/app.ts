@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { tap } from './touch';
 
 /** The served app's address; `query` is e.g. "?e2e" for a build made for the tests. */
 export const appUrl = (query = '') => process.env.E2E_BASE_URL + '/' + query;
@@ -13,7 +14,7 @@ export interface PhotoSize {
 /** Opens the app on a fresh profile and agrees to the privacy terms. */
 export async function openAgreed(page: Page, query = ''): Promise<void> {
   await page.goto(appUrl(query));
-  await page.getByTestId('agree').click();
+  await tap(page, page.getByTestId('agree'));
 }
 
 /** Opens the app with `locale` already chosen, as a user who picked it before. */
@@ -25,12 +26,12 @@ export async function openInLocale(page: Page, locale: string): Promise<void> {
 
 /** Grants photo access from the home tab's prompt and its guide; returns the library sheet the grant opens. */
 export async function grantPhotoAccess(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Grant Access' }).click();
+  await tap(page, page.getByRole('button', { name: 'Grant Access' }));
   const guide = page.getByTestId('dialog-photoPermissionGuide');
   await expect(guide).toBeVisible();
-  await guide.getByRole('button', { name: 'Grant Access' }).click();
+  await tap(page, guide.getByRole('button', { name: 'Grant Access' }));
   const sheet = page.getByTestId('system-library-sheet');
-  await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+  await tap(page, sheet.getByRole('button', { name: 'Allow', exact: true }));
   return sheet;
 }
 
@@ -41,7 +42,7 @@ export async function addToLibrary(page: Page, files: PickedFiles, status: strin
   const sheet = await grantPhotoAccess(page);
   await sheet.getByLabel('Add photos').setInputFiles(files);
   await expect(sheet.getByTestId('system-library-status')).toContainText(status);
-  await sheet.getByRole('button', { name: 'Done' }).click();
+  await tap(page, sheet.getByRole('button', { name: 'Done' }));
 }
 
 /** A white photo drawn in the browser with dark lines of text, each at its top-left point; PNG bytes. */

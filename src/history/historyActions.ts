@@ -128,8 +128,17 @@ export function onHistoryCardTap(logic: HistoryLogic, view: HistoryView, item: H
   return openHistoryInEditor(view, item);
 }
 
-/** A long press: toggles it in select mode; otherwise a light tap of feedback and `openMenu`. */
-export function onHistoryCardLongPress(logic: HistoryLogic, item: HistoryListItem, wasSelected: boolean, openMenu: () => void): void {
+/** Which of a record's two files are there now. */
+export interface HistoryMenuFiles {
+  readonly editedExists: boolean;
+  readonly originalExists: boolean;
+}
+
+/**
+ * A long press: toggles it in select mode; otherwise a light tap of feedback and `openMenu`
+ * with the record's files as they are now (they may have gone since the list loaded).
+ */
+export async function onHistoryCardLongPress(logic: HistoryLogic, item: HistoryListItem, wasSelected: boolean, openMenu: (files: HistoryMenuFiles) => void): Promise<void> {
   if (logic.selectMode) {
     logic.toggleItemSelection(item, wasSelected);
     return;
@@ -141,7 +150,8 @@ export function onHistoryCardLongPress(logic: HistoryLogic, item: HistoryListIte
   } catch {
     // a device without feedback still opens the menu
   }
-  openMenu();
+  const [editedExists, originalExists] = await Promise.all([fileThere(item.path), fileThere(item.originalPath)]);
+  openMenu({ editedExists, originalExists });
 }
 
 /** The route argument that reopens a record in the editor, from `source`. */

@@ -8,6 +8,7 @@ import {
   confirmDeleteSelected,
   historyCardMenuEntries,
   historyMenuPlacement,
+  onHistoryCardLongPress,
   onHistoryCardTap,
   openHistoryInEditor,
   renameFromMenu,
@@ -15,6 +16,7 @@ import {
   saveOriginalToGallery,
   saveSelectedToGallery,
   shareHistoryImage,
+  shareOriginalImage,
   shareSelectedFiles,
   type HistoryDialogs,
 } from './historyActions';
@@ -512,6 +514,25 @@ describe('card actions', () => {
     await saveHistoryImageToGallery(view, item(logic, 'a'));
     await saveOriginalToGallery(view, item(logic, 'a'));
     expect(toasts()).toEqual(['Save failed: EIO', 'File does not exist; cannot save to gallery']);
+  });
+
+  it('the menu offers what exists when it opens, and an action finds a file gone since then', async () => {
+    await seed([{ name: 'a', t: T, original: true }]);
+    logic = await started();
+    const a = item(logic, 'a');
+    expect(a.originalExists).toBe(true);
+    await p.files.delete(`${ORIGINALS}/a_src.jpg`);
+    const opened: unknown[] = [];
+    await onHistoryCardLongPress(logic, a, false, (files) => opened.push(files));
+    expect(opened).toEqual([{ editedExists: true, originalExists: false }]);
+
+    // the menu was built with both files; they go while it is open
+    await p.files.delete(`${EXPORTS}/a.png`);
+    await shareOriginalImage(view, a);
+    await saveOriginalToGallery(view, a);
+    await shareHistoryImage(view, a);
+    expect(p.share.shared).toEqual([]);
+    expect(toasts()).toEqual(['Share failed: File Missing', 'File does not exist; cannot save to gallery', 'Share failed: File Missing']);
   });
 
   it('menu rows follow what exists', () => {

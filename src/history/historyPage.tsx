@@ -2,7 +2,7 @@ import { makeObservable, observable, action, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { assetUrl, MainTabLogic, setBottomBarVisible, registry, tr, trArgs } from '../kernel';
-import { useAppColors, useCloseOnBack, GuideOverlay, type GuideStep, PullToRefreshList } from '../kernel/views';
+import { useAppColors, useCloseOnBack, useLayerPress, GuideOverlay, type GuideStep, PullToRefreshList } from '../kernel/views';
 import { argbToCss } from '../model';
 import { platform } from '../platform';
 import {
@@ -211,8 +211,10 @@ const HistoryCard = observer(function HistoryCard({
   const press = usePressHandlers(
     () => run(onHistoryCardTap(logic, state, item, selected)),
     (x, y) =>
-      onHistoryCardLongPress(logic, item, selected, () =>
-        state.setMenu({ item, x, y, editedExists: item.fileExists, originalExists: item.originalExists }),
+      run(
+        onHistoryCardLongPress(logic, item, selected, (files) => {
+          if (state.mounted) state.setMenu({ item, x, y, ...files });
+        }),
       ),
   );
   return (
@@ -309,15 +311,17 @@ const HistoryCardMenu = observer(function HistoryCardMenu({ state }: { state: Hi
   useCloseOnBack(menu !== null, () => {
     if (state.mounted) state.setMenu(null);
   }, 'historyCardMenu');
-  if (!menu) return null;
-  const screen = { width: window.innerWidth, height: window.innerHeight };
-  const place = historyMenuPlacement(screen, safeAreaInsets(), { x: menu.x, y: menu.y }, height);
   const close = () => {
     if (state.mounted) state.setMenu(null);
   };
+  // the menu opens under the finger of a long press: that finger's lift is no tap on it
+  const press = useLayerPress(close, menu);
+  if (!menu) return null;
+  const screen = { width: window.innerWidth, height: window.innerHeight };
+  const place = historyMenuPlacement(screen, safeAreaInsets(), { x: menu.x, y: menu.y }, height);
   const entries = historyCardMenuEntries(menu.editedExists, menu.originalExists);
   return (
-    <div className="history-menu-layer" data-testid="history-menu-layer" onClick={close} onContextMenu={(e) => e.preventDefault()}>
+    <div className="history-menu-layer" data-testid="history-menu-layer" {...press.layer} {...press.backdrop} onContextMenu={(e) => e.preventDefault()}>
       <div
         ref={panel}
         role="menu"

@@ -129,7 +129,10 @@ const CharacterSheetView = observer(function CharacterSheetView({ logic, sheet }
         onPointerMove={onMove}
         onPointerUp={onEnd}
         onPointerCancel={onEnd}
-        onLostPointerCapture={onEnd}
+        onLostPointerCapture={(e) => {
+          // a finger's chip holds its pointer until the area takes it over: that hand-over is no end
+          if (e.target === area.current) onEnd(e);
+        }}
         onClickCapture={(e) => {
           if (swallowClick.current) {
             e.stopPropagation();

@@ -6,3 +6,4 @@ export { PullToRefreshList } from './pullToRefreshList';
 export { LoadingOverlay, PressFeedbackButton, ThemedSwitch, ToastOverlay } from './sharedViews';
 export { AppThemeScope, useAppColors } from './themeScope';
 export { ZoomViewer } from './zoomViewer';
+export { useLayerPress } from './layerPress';

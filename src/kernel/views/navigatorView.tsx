@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { appNavigator, type AppNavigator, type RouteDef, type RouteEntry } from '../navigator';
+import { useLayerPress } from './layerPress';
+import { useSheetDrag } from './sheetDrag';
 
 /** A route of the table: its page view and its binding. */
 export interface AppRoute extends RouteDef {
@@ -50,17 +52,23 @@ function EntryView({ entry, routes, nav }: { entry: RouteEntry; routes: Record<s
       </div>
     );
   }
+  return <OverlayView entry={entry} nav={nav} />;
+}
+
+function OverlayView({ entry, nav }: { entry: RouteEntry; nav: AppNavigator }) {
   const content = typeof entry.content === 'function' ? (entry.content as EntryContent)(entry) : null;
+  // a long press can open a sheet; the lift of that finger must not close it or press in it
+  const dismiss = () => {
+    if (entry.dismissible) nav.remove(entry);
+  };
+  const press = useLayerPress(dismiss);
+  const panel = useRef<HTMLDivElement>(null);
+  const barrier = useRef<HTMLDivElement>(null);
+  useSheetDrag(panel, barrier, entry.kind === 'sheet' && entry.dismissible, dismiss);
   return (
-    <div className={entry.kind === 'sheet' ? 'app-overlay app-overlay-sheet' : 'app-overlay app-overlay-dialog'} data-route={entry.name}>
-      <div
-        className="app-barrier"
-        data-testid="overlay-barrier"
-        onClick={() => {
-          if (entry.dismissible) nav.remove(entry);
-        }}
-      />
-      <div className={entry.kind === 'sheet' ? 'app-sheet' : 'app-dialog'} role="dialog" aria-modal="true" aria-label={entry.label}>
+    <div className={entry.kind === 'sheet' ? 'app-overlay app-overlay-sheet' : 'app-overlay app-overlay-dialog'} data-route={entry.name} {...press.layer}>
+      <div ref={barrier} className="app-barrier" data-testid="overlay-barrier" {...press.backdrop} />
+      <div ref={panel} className={entry.kind === 'sheet' ? 'app-sheet' : 'app-dialog'} role="dialog" aria-modal="true" aria-label={entry.label}>
         {content}
       </div>
     </div>
