@@ -94,3 +94,32 @@ it('a tab that closes inside its transaction leaves none of it behind and holds 
   await a.run("INSERT INTO t VALUES ('after')", []);
   expect(await values(a)).toEqual(['after']);
 });
+
+it('a request a tab sends again on hearing of a new holder runs once', async () => {
+  const { a } = await twoTabs();
+  // a third tab, by hand: it re-sends its insert as a tab does when a holder announces itself
+  const channel = new BroadcastChannel(`veyralunet-sqlite-${scope}`);
+  let releaseTab!: () => void;
+  await new Promise<void>((held) => {
+    void navigator.locks.request(`veyralunet-sqlite-${scope}:tab:by-hand`, () => {
+      held();
+      return new Promise<void>((r) => (releaseTab = r));
+    });
+  });
+  const answers: { id: number; owner: string; res: { ok: boolean; handle?: number } }[] = [];
+  channel.onmessage = (e: MessageEvent) => {
+    if (e.data.kind === 'response' && e.data.to === 'by-hand') answers.push(e.data);
+  };
+  const send = (id: number, body: object) => channel.postMessage({ kind: 'request', from: 'by-hand', id, body });
+  send(1, { op: 'open', path: '/data/databases/tabs.db' });
+  await until(() => answers.length === 1);
+  const { owner, res } = answers[0];
+  const insert = { op: 'run', handle: res.handle, owner, sql: "INSERT INTO t VALUES ('once')", args: [] };
+  send(2, insert);
+  send(2, insert);
+  await until(() => answers.length === 3);
+  expect(answers.map((x) => [x.id, x.res.ok])).toEqual([[1, true], [2, true], [2, true]]);
+  expect(await values(a)).toEqual(['once']);
+  releaseTab();
+  channel.close();
+});

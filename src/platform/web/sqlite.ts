@@ -25,6 +25,8 @@ interface Waiting {
 
 /** How long a tab waits for the tab that holds the database before it reports a failure. */
 const OWNER_ANSWER_MS = 30_000;
+/** More than a tab ever has waiting at once. */
+const REMEMBERED_REQUESTS = 256;
 
 function errorFrom(e: { name: string; message: string }): Error {
   return Object.assign(new Error(e.message), { name: e.name });
@@ -64,7 +66,11 @@ export class WorkerSqliteEngine implements SqliteEngine {
   private seq = 0;
   /** As the holder: the handles each other tab opened, closed when that tab is gone. */
   private clientHandles = new Map<string, Set<number>>();
+  /** As the holder: the answers to each other tab's latest requests, by request number. */
+  private served = new Map<string, Map<number, Promise<SqliteResponse>>>();
   private releases: (() => void)[] = [];
+  /** Withdraws the lock requests still waiting when the engine shuts down. */
+  private readonly stopWaiting = new AbortController();
 
   constructor(options: WorkerSqliteOptions = {}) {
     const scope = options.scope;
@@ -106,9 +112,10 @@ export class WorkerSqliteEngine implements SqliteEngine {
     if (this.ended) return;
     this.ended = true;
     this.ownsWorker = false;
-    if (this.worker) {
+    const worker = this.worker;
+    if (worker) {
       await Promise.race([this.toWorker({ op: 'release' }).catch(() => undefined), new Promise((r) => setTimeout(r, 5000))]);
-      this.worker.terminate();
+      worker.terminate();
     }
     this.worker = null;
     const gone = new Error('database engine shut down');
@@ -121,6 +128,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
     this.waiting.clear();
     this.channel?.close();
     this.channel = null;
+    this.stopWaiting.abort();
     for (const r of this.releases) r();
     this.releases = [];
   }
@@ -160,7 +168,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
   private hold(name: string, granted?: () => void): Promise<void> {
     return new Promise((acquired) => {
       navigator.locks
-        .request(name, () => {
+        .request(name, { signal: this.stopWaiting.signal }, () => {
           if (this.ended) return undefined;
           acquired();
           granted?.();
@@ -188,7 +196,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
   private onTabMessage(m: TabMessage): void {
     if (this.ended) return;
     if (m.kind === 'request') {
-      if (this.ownsWorker) void this.serveTab(m.from, m.id, m.body);
+      if (this.ownsWorker) this.serveTab(m.from, m.id, m.body);
     } else if (m.kind === 'response') {
       const w = m.to === this.tabId ? this.waiting.get(m.id) : undefined;
       if (!w) return;
@@ -202,8 +210,24 @@ export class WorkerSqliteEngine implements SqliteEngine {
     }
   }
 
-  private async serveTab(from: string, id: number, body: TabRequest): Promise<void> {
+  /**
+   * A tab sends again what it is waiting for when it hears of a new holder, which may be a
+   * request this holder already has: that one is answered again, never run twice.
+   */
+  private serveTab(from: string, id: number, body: TabRequest): void {
     this.watchTab(from);
+    let seen = this.served.get(from);
+    if (!seen) this.served.set(from, (seen = new Map()));
+    let answer = seen.get(id);
+    if (!answer) {
+      answer = this.answerTab(from, id, body);
+      seen.set(id, answer);
+      if (seen.size > REMEMBERED_REQUESTS) seen.delete(seen.keys().next().value!);
+    }
+    void answer.then((res) => this.post({ kind: 'response', to: from, id, owner: this.tabId, res }));
+  }
+
+  private async answerTab(from: string, id: number, body: TabRequest): Promise<SqliteResponse> {
     let res: SqliteResponse;
     try {
       const ok = (await this.serve(body)).res;
@@ -219,7 +243,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
       const err = e instanceof Error ? e : new Error(String(e));
       res = { id, ok: false, error: { name: err.name, message: err.message } };
     }
-    this.post({ kind: 'response', to: from, id, owner: this.tabId, res });
+    return res;
   }
 
   /** Once the other tab's lock comes free it is gone: its handles close, an open transaction rolls back. */
@@ -227,9 +251,10 @@ export class WorkerSqliteEngine implements SqliteEngine {
     if (this.clientHandles.has(tab)) return;
     this.clientHandles.set(tab, new Set());
     navigator.locks
-      .request(this.names.tab(tab), () => {
+      .request(this.names.tab(tab), { signal: this.stopWaiting.signal }, () => {
         const handles = this.clientHandles.get(tab) ?? new Set<number>();
         this.clientHandles.delete(tab);
+        this.served.delete(tab);
         for (const handle of handles) this.toWorker({ op: 'close', handle }).catch(() => undefined);
       })
       .catch(() => undefined);
@@ -247,6 +272,8 @@ export class WorkerSqliteEngine implements SqliteEngine {
 
   private startWorker(): Worker {
     if (this.worker) return this.worker;
+    // a worker started after the end would take the pool's files from the next holder
+    if (this.ended) throw new Error('database engine shut down');
     const w = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: this.names.worker });
     w.onmessage = (e: MessageEvent<SqliteResponse>) => {
       const res = e.data;
@@ -270,7 +297,12 @@ export class WorkerSqliteEngine implements SqliteEngine {
   }
 
   private toWorker(body: Body<SqliteRequest>): Promise<Ok> {
-    const w = this.startWorker();
+    let w: Worker;
+    try {
+      w = this.startWorker();
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
     const id = ++this.workerSeq;
     return new Promise((resolve, reject) => {
       this.workerCalls.set(id, { resolve, reject });
