@@ -123,3 +123,11 @@ it('a request a tab sends again on hearing of a new holder runs once', async () 
   releaseTab();
   channel.close();
 });
+
+it('a handle outlives a crash of the worker that gave it out', async () => {
+  const { first, a, b } = await twoTabs();
+  await a.run("INSERT INTO t VALUES ('before')", []);
+  (first as unknown as { worker: Worker }).worker.dispatchEvent(new ErrorEvent('error', { message: 'crashed' }));
+  await b.run("INSERT INTO t VALUES ('after')", []);
+  expect(await values(a)).toEqual(['before', 'after']);
+});

@@ -61,6 +61,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
   private worker: Worker | null = null;
   private workerCalls = new Map<number, { resolve: (r: Ok) => void; reject: (e: Error) => void }>();
   private workerSeq = 0;
+  private workerGeneration = 0;
   private channel: BroadcastChannel | null = null;
   private waiting = new Map<number, Waiting>();
   private seq = 0;
@@ -82,6 +83,11 @@ export class WorkerSqliteEngine implements SqliteEngine {
       channel: base,
       worker: scope ? `sqlite:${scope}` : 'sqlite',
     };
+  }
+
+  /** Names the worker that gave out a handle: this tab's, and which start of it. */
+  private get workerKey(): string {
+    return `${this.tabId}:${this.workerGeneration}`;
   }
 
   /** True while this tab runs the database's worker. */
@@ -224,7 +230,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
       seen.set(id, answer);
       if (seen.size > REMEMBERED_REQUESTS) seen.delete(seen.keys().next().value!);
     }
-    void answer.then((res) => this.post({ kind: 'response', to: from, id, owner: this.tabId, res }));
+    void answer.then((res) => this.post({ kind: 'response', to: from, id, owner: this.workerKey, res }));
   }
 
   private async answerTab(from: string, id: number, body: TabRequest): Promise<SqliteResponse> {
@@ -263,11 +269,12 @@ export class WorkerSqliteEngine implements SqliteEngine {
   /** Runs a request in this tab's worker; a handle opened by another holder's worker is lost. */
   private async serve(body: TabRequest): Promise<Answer> {
     const { owner, ...req } = body;
-    if ((req.op === 'run' || req.op === 'close') && owner !== this.tabId) {
-      if (req.op === 'close') return { res: { id: 0, ok: true }, owner: this.tabId };
+    if ((req.op === 'run' || req.op === 'close') && owner !== this.workerKey) {
+      if (req.op === 'close') return { res: { id: 0, ok: true }, owner: this.workerKey };
       throw lostError();
     }
-    return { res: await this.toWorker(req as Body<SqliteRequest>), owner: this.tabId };
+    const res = await this.toWorker(req as Body<SqliteRequest>);
+    return { res, owner: this.workerKey };
   }
 
   private startWorker(): Worker {
@@ -290,7 +297,11 @@ export class WorkerSqliteEngine implements SqliteEngine {
       for (const p of this.workerCalls.values()) p.reject(err);
       this.workerCalls.clear();
       w.terminate();
-      if (this.worker === w) this.worker = null;
+      if (this.worker === w) {
+        this.worker = null;
+        // the handles it gave out went with it
+        this.workerGeneration++;
+      }
     };
     this.worker = w;
     return w;
