@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { appSupportPath, HistoryEventBus, localeState, Preferences, resetDirsForTest } from '../kernel';
+import { appSupportPath, HistoryEventBus, localeState, Preferences, resetDirsForTest, toastCenter } from '../kernel';
 import { PhotoItem } from '../model';
 import { addHistoryRecord, HistoryChangedEvent, openHistoryDatabase, readEditState, resetHistoryDatabaseForTest } from '../history';
 import { FileHandle, type PreferenceValue } from '../platform';
@@ -150,11 +150,20 @@ describe('storeExport with auto-save on', () => {
     expect(await firedEvents()).toBe(0);
   });
 
-  it('keeps the export and fires nothing when the history cannot be opened', async () => {
-    p.sqlite.failOpen = new Error('no database');
-    const path = await storeExportedImage(new Uint8Array([1]), 'x', '{}', 'png', null, SOURCE);
+  it.each([
+    ['a new edit, when the history cannot be opened', null, 'png', () => (p.sqlite.failOpen = new Error('no database'))],
+    ['a re-edit in the same format, when its record cannot be rewritten', OLD, 'png', () => p.sqlite.failNext(/INSERT/)],
+    ['a re-edit in the other format, when its record cannot move', OLD, 'jpg', () => p.sqlite.failNext(/INSERT/)],
+  ])('keeps the export of %s, fires nothing, logs it and tells the user', async (_, historyPath, extension, breakHistory) => {
+    if (historyPath) await earlierExport();
+    toastCenter.toasts = [];
+    p.log.lines.length = 0;
+    breakHistory();
+    const path = await storeExportedImage(new Uint8Array([1]), 'x', '{}', extension, historyPath, SOURCE);
     expect(await p.files.exists(path)).toBe(true);
     expect(await firedEvents()).toBe(0);
+    expect(toastCenter.toasts.map((t) => t.text)).toEqual(['The edit history could not record this export']);
+    expect(p.log.errors()).toEqual([expect.stringMatching(/^ExportStore, The edit history could not record this export: .*(no database|statement failed)/)]);
   });
 
   it('passes a failed write of a new file to the caller', async () => {

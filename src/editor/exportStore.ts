@@ -1,10 +1,11 @@
-import { appSupportPath, HistoryEventBus, Preferences } from '../kernel';
+import { appSupportPath, errorText, HistoryEventBus, logError, Preferences, showErrorToast, tr } from '../kernel';
 import { editorPhotoLocation, type PhotoItem } from '../model';
 import { encodeUndoStackJson, type UndoStackSource, addHistoryRecord, HistoryChangedEvent, moveHistoryRecord, safeFileBase, updateHistoryRecord } from '../history';
 import { baseName, nextMicros, parentPath, platform } from '../platform';
 
 export const EXPORTS_SUFFIX = '/VeyraLunet/exports';
 export const AUTO_SAVE_HISTORY_KEY = 'auto_save_edit_history';
+export const EXPORT_STORE_TAG = 'ExportStore';
 
 /** The text after the last "." of a path, lower-cased; empty without a dot. */
 export function fileExtensionOf(path: string): string {
@@ -35,7 +36,17 @@ function autoSaveOn(): boolean {
 }
 
 function announce(): void {
-  HistoryEventBus.fire(new HistoryChangedEvent());
+  try {
+    HistoryEventBus.fire(new HistoryChangedEvent());
+  } catch {
+    // the record is written; a listener's failure is its own
+  }
+}
+
+/** The export stands without its record (or with an old one): the user is told, not only "Saved". */
+function recordFailed(e: unknown): void {
+  logError(`${tr('edit_image_edit_history_record_failed')}: ${errorText(e)}`, EXPORT_STORE_TAG);
+  showErrorToast(tr('edit_image_edit_history_record_failed'));
 }
 
 /** The temporary file an overwrite writes beside its target: never a name an export gets. */
@@ -61,7 +72,7 @@ async function overwriteInPlace(path: string, bytes: Uint8Array): Promise<void> 
 /**
  * Writes an export into the app's folders and, with auto-save on, records it: a record's own
  * file is overwritten when the format stays, else the record moves to a new file; a new edit
- * adds a record. History failures never fail the export.
+ * adds a record. History failures never fail the export; they are logged and shown.
  */
 export async function storeExportedImageDetailed(
   bytes: Uint8Array,
@@ -88,8 +99,9 @@ export async function storeExportedImageDetailed(
       try {
         await updateHistoryRecord(historyPath, extension, editStateJson);
         announce();
-      } catch {
+      } catch (e) {
         // the file stands; the record keeps its last state
+        recordFailed(e);
       }
       return { path: historyPath, historyPath };
     }
@@ -104,12 +116,13 @@ export async function storeExportedImageDetailed(
   if (historyPath) {
     try {
       await moveHistoryRecord(historyPath, path, extension, editStateJson);
-    } catch {
+    } catch (e) {
       // the record still names the old file, so that file stays
+      recordFailed(e);
       return { path, historyPath };
     }
+    announce();
     try {
-      announce();
       if (historyPath !== path && (await fs.exists(historyPath))) await fs.delete(historyPath);
     } catch {
       // a leftover old file is only wasted space
@@ -119,8 +132,8 @@ export async function storeExportedImageDetailed(
   try {
     await addHistoryRecord(path, extension, editStateJson, sourcePath ?? null);
     announce();
-  } catch {
-    // the export stands without a record
+  } catch (e) {
+    recordFailed(e);
   }
   return { path, historyPath: null };
 }

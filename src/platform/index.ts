@@ -46,7 +46,9 @@ export { type ShareFile, type ShareResult, type ShareSheet } from './shareSheet'
 export {
   type ConflictStrategy,
   isDatabaseDamage,
+  isHandleLost,
   openSqliteDatabase,
+  SQLITE_HANDLE_LOST,
   type SqlExecutor,
   SqliteDatabase,
   sqliteEngine,

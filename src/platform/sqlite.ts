@@ -17,6 +17,17 @@ export interface SqliteHandle {
   close(): Promise<void>;
 }
 
+/**
+ * The name of the error a handle gives once it no longer reaches its file (the file moved to
+ * another tab's engine, or was replaced). A statement outside a transaction is carried over by
+ * the engine; one inside a transaction fails with this error, because the transaction is gone.
+ */
+export const SQLITE_HANDLE_LOST = 'SqliteHandleLost';
+
+export function isHandleLost(e: unknown): boolean {
+  return e instanceof Error && e.name === SQLITE_HANDLE_LOST;
+}
+
 /** The SQLite engine the platform offers, registered on the platform bundle as "sqlite". */
 export interface SqliteEngine {
   /** Opens the file, creating it when missing. */
@@ -150,8 +161,20 @@ export class SqliteDatabase extends Executor {
     return this.exclusive(() => this.handle.run(sql, args));
   }
 
+  /**
+   * A transaction whose handle lost its file part-way (see `SQLITE_HANDLE_LOST`) left nothing
+   * behind, so `fn` runs again from the start; it must do nothing but database work.
+   */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.exclusive(() => this.runTransaction(fn));
+    return this.exclusive(async () => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await this.runTransaction(fn);
+        } catch (e) {
+          if (attempt >= 3 || !isHandleLost(e)) throw e;
+        }
+      }
+    });
   }
 
   private exclusive<T>(work: () => Promise<T>, needsUsableHandle = true): Promise<T> {

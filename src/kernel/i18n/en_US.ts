@@ -194,6 +194,7 @@ export const en_US: Record<string, string> = {
   edit_image_edit_exporting: 'Exporting...',
   edit_image_edit_exporting_jpeg: 'Exporting (JPEG)...',
   edit_image_edit_export_failed: 'Export failed',
+  edit_image_edit_history_record_failed: 'The edit history could not record this export',
   edit_image_edit_saved: 'Saved',
   edit_image_edit_save_failed: 'Save failed: %s',
   edit_image_edit_share_failed: 'Share failed: %s',

@@ -199,6 +199,7 @@ export const zh_CN: Record<string, string> = {
   edit_image_edit_exporting: '正在导出...',
   edit_image_edit_exporting_jpeg: '正在导出(JPEG)...',
   edit_image_edit_export_failed: '导出失败',
+  edit_image_edit_history_record_failed: '编辑历史未能记录此次导出',
   edit_image_edit_saved: '已保存',
   edit_image_edit_save_failed: '保存失败: %s',
   edit_image_edit_share_failed: '分享失败: %s',

@@ -1,6 +1,6 @@
 import type { FileSystem, PlatformDirectories, ImagePickOptions, ImagePicker } from '..';
 import { decodeBitmapWithinCap } from './imageDecoder';
-import { ensureSystemStyles, h } from './system/dom';
+import { adoptStyles, ensureSystemStyles, h } from './system/dom';
 
 const zh = typeof navigator !== 'undefined' && /^zh\b/i.test(navigator.language ?? '');
 const texts = zh
@@ -14,12 +14,12 @@ const css = `
 .sys-viewfinder .sys-vf-cancel{font:inherit;color:#fff;background:none;border:none;padding:12px 16px;cursor:pointer}
 .sys-viewfinder .sys-vf-shutter{width:72px;height:72px;border-radius:50%;border:4px solid #fff;background:rgba(255,255,255,.85);cursor:pointer}
 .sys-viewfinder .sys-vf-shutter:disabled{opacity:.4}
+.sys-viewfinder .sys-vf-spacer{width:72px}
 `;
 
 function ensureStyles(): void {
   ensureSystemStyles();
-  if (document.getElementById('veyra-viewfinder-ui')) return;
-  document.head.append(h('style', { id: 'veyra-viewfinder-ui' }, css));
+  adoptStyles('viewfinder', css);
 }
 
 /** The size that fits inside the limits, keeping the shape; the size itself when it fits. */
@@ -137,7 +137,7 @@ function captureWithViewfinder(stream: MediaStream, opts: ImagePickOptions): Pro
       shutter.disabled = false;
     });
     const cancel = h('button', { type: 'button', className: 'sys-vf-cancel', onClick: () => finish(null) }, texts.cancel);
-    const root = h('div', { className: 'sys-viewfinder', role: 'dialog', 'aria-modal': 'true', 'aria-label': texts.camera, 'data-testid': 'camera-viewfinder' }, video, h('div', { className: 'sys-vf-bar' }, cancel, shutter, h('span', { style: 'width:72px' })));
+    const root = h('div', { className: 'sys-viewfinder', role: 'dialog', 'aria-modal': 'true', 'aria-label': texts.camera, 'data-testid': 'camera-viewfinder' }, video, h('div', { className: 'sys-vf-bar' }, cancel, shutter, h('span', { className: 'sys-vf-spacer' })));
     document.addEventListener('keydown', onKey, true);
     document.body.append(root);
     video.play().catch(() => {});

@@ -11,6 +11,8 @@ export function h<K extends keyof HTMLElementTagNameMap>(
     if (v === undefined || v === false) continue;
     if (typeof v === 'function') el.addEventListener(k.replace(/^on/, '').toLowerCase(), v);
     else if (k === 'className') el.className = String(v);
+    // through the CSSOM: the page's content policy refuses style attributes written as text
+    else if (k === 'style') el.style.cssText = String(v);
     else el.setAttribute(k, v === true ? '' : String(v));
   }
   for (const c of children) if (c !== null && c !== undefined && c !== false) el.append(c);
@@ -28,7 +30,19 @@ export function clickHiddenLink(a: HTMLAnchorElement): void {
   }
 }
 
-const STYLE_ID = 'veyra-system-ui';
+const adopted = new Set<string>();
+
+/**
+ * Adds a sheet of rules to the page once. It is built through the CSSOM, because the page's
+ * content policy refuses `<style>` elements.
+ */
+export function adoptStyles(id: string, css: string): void {
+  if (adopted.has(id)) return;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  adopted.add(id);
+}
 
 const css = `
 .sys-dialog{border:none;padding:0;border-radius:16px;width:min(360px,calc(100vw - 32px));max-height:calc(100vh - 32px);font-family:system-ui,sans-serif;color:#1b1b1f;background:#f7f7fa;box-shadow:0 8px 32px rgba(0,0,0,.3)}
@@ -52,8 +66,7 @@ const css = `
 `;
 
 export function ensureSystemStyles(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  document.head.append(h('style', { id: STYLE_ID }, css));
+  adoptStyles('system-ui', css);
 }
 
 /** A short system message at the bottom of the screen, like a platform toast; 2.5 s. */
