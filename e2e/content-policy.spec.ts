@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl, grantPhotoAccess } from './support/app';
+import { tap } from './support/touch';
 
 /** Every refusal of the page's policy, from the first script on. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -35,11 +36,11 @@ test('the page refuses to reach another origin, and the app runs under its polic
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', header.replace("; frame-ancestors 'none'", ''));
 
   // the system stand-ins style themselves within the policy
-  await page.getByTestId('agree').click();
+  await tap(page, page.getByTestId('agree'));
   const sheet = await grantPhotoAccess(page);
   await expect(sheet).toBeVisible();
   await expect(sheet).toHaveCSS('border-radius', /16px/);
-  await sheet.getByRole('button', { name: 'Done' }).click();
+  await tap(page, sheet.getByRole('button', { name: 'Done' }));
   expect(await violations()).toEqual([]);
 
   // a server that would answer is never asked

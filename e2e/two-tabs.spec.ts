@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl, drawnPhoto, openEditorWith } from './support/app';
+import { drag, tap } from './support/touch';
 
 const PHOTO = { width: 600, height: 450 };
 const cards = (page: Page) => page.getByTestId('history-card');
@@ -16,17 +17,14 @@ async function openApp(page: Page): Promise<void> {
 }
 
 async function historyTab(page: Page): Promise<void> {
-  await page.getByTestId('tab-files').click();
+  await tap(page, page.getByTestId('tab-files'));
   await expect(page.getByRole('heading', { name: 'Edit History' })).toBeVisible();
 }
 
-/** A mouse drag down from the top of the list. */
+/** A finger pulling down from the top of the list. */
 async function pullToRefresh(page: Page): Promise<void> {
   const b = (await page.getByTestId('history-list').boundingBox())!;
-  await page.mouse.move(b.x + b.width / 2, b.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(b.x + b.width / 2, b.y + 20 + i * 20);
-  await page.mouse.up();
+  await drag(page, { x: b.x + b.width / 2, y: b.y + 20 }, { x: b.x + b.width / 2, y: b.y + 220 }, { steps: 10 });
   await expect(page.getByTestId('history-list').getByRole('status').first()).toHaveText(/Refresh completed/);
 }
 
@@ -44,16 +42,16 @@ test('two tabs share one history: an export in the second is listed in both, and
   await expect(second.getByText('No history records')).toHaveCount(0);
 
   // an export in the second tab lands in the history the first tab holds open
-  await second.getByTestId('tab-home').click();
+  await tap(second, second.getByTestId('tab-home'));
   await openEditorWith(second, await drawnPhoto(second, PHOTO, [{ text: 'Tab two', x: 40, y: 40 }]), 'tab-two.png', PHOTO);
   await expect(second.getByTestId('edit-canvas')).toBeVisible();
   await expect(second.getByTestId('edit-canvas-loading')).toHaveCount(0, { timeout: 30_000 });
   await expect(second.getByTestId('edit-busy')).toHaveCount(0, { timeout: 90_000 });
-  await second.getByRole('button', { name: 'More' }).click();
-  await second.getByTestId('edit-menu').getByRole('button', { name: 'Share' }).click();
+  await tap(second, second.getByRole('button', { name: 'More' }));
+  await tap(second, second.getByTestId('edit-menu').getByRole('button', { name: 'Share' }));
   await expect(second.getByTestId('toast').filter({ hasText: 'Saved' })).toHaveCount(1, { timeout: 30_000 });
   await expect(second.getByTestId('toast')).toHaveCount(1);
-  await second.getByTestId('edit-back').click();
+  await tap(second, second.getByTestId('edit-back'));
   await historyTab(second);
   await expect(cards(second)).toHaveCount(2);
 
