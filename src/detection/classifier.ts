@@ -5,6 +5,7 @@ import { AGE_KEYWORDS, AGE_LABELLED, AGE_RANGE, AGE_SUFFIXED, parseInt64Digits, 
 import { sfCourierCode } from './courierCode';
 import { SensitiveType } from '../model';
 import { isValidIban, luhnCheck } from './validators';
+import { measure, type TextMeasures } from './textMeasures';
 import { COORDINATES, COURIER_DIGITS, EORI_NUMBER, FIFTEEN_DIGITS, GENDER_LABEL, GENDER_VALUE, ICCID, IMEI, IMSI, INVOICE_NUMBER, IPV4, ORDER_NUMBER, ORGANIZATION_CODE, POSTAL_ITEM_ID, SOCIAL_CREDIT_CODE, SWIFT_BIC, TEN_DIGITS_OR_JD, TRANSACTION_NUMBER, UPS_TRACKING, VAT_NUMBER, WAYBILL_NUMBER } from './sharedPatterns';
 
 const NON_DIGITS = /[^0-9]/g;
@@ -30,7 +31,6 @@ const NORTH_AMERICAN = /^\(?[2-9]\d{2}\)?[-\.\s]?[2-9]\d{2}[-\.\s]?\d{4}$/;
 const INTERNATIONAL = /^(?:\+|00)\d{7,15}$/;
 
 const CAR_PLATE = /^[\u4e00-\u9fa5][A-Z][A-HJ-NP-Z0-9]{5,6}$/;
-const CHINESE_NAME_SHAPE = /^[\u4e00-\u9fa5]{2,4}$/;
 const LATIN_NAME = /^[A-Z][a-z]+(?: [A-Z][a-z]+){1,2}$/;
 const LATIN_NAME_UPPER = /^[A-Z]+ [A-Z]+$/;
 
@@ -57,47 +57,56 @@ const GENDER_LABELS: readonly (readonly [RegExp, RegExp])[] = [
 const AGE_LABELLED_AGAIN = /(年龄|岁数|年龄|age)[:：\s]*(\d+)/i;
 const DIGIT_RUNS = /\d+/g;
 
-const SPECIAL_CODES: readonly { test(text: string): boolean }[] = [
-  SOCIAL_CREDIT_CODE,
-  ORGANIZATION_CODE,
-  FIFTEEN_DIGITS,
-  INVOICE_NUMBER,
-  ORDER_NUMBER,
-  WAYBILL_NUMBER,
-  UPS_TRACKING,
-  POSTAL_ITEM_ID,
-  TEN_DIGITS_OR_JD,
-  COURIER_DIGITS,
-  sfCourierCode,
-  TRANSACTION_NUMBER,
-  IMEI,
-  IMSI,
-  ICCID,
-  /\b([0-9A-F]{2}[:\-]){5}[0-9A-F]{2}\b/i,
-  IPV4,
-  /\b([0-9A-F]{0,4}:){2,7}[0-9A-F]{0,4}\b/i,
-  /\b[0-9A-F]{8}-[0-9A-F]{4}-[1-5][0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}\b/i,
-  /\b[0-9A-HJ-NPR-Z]{17}\b/i,
-  SWIFT_BIC,
-  VAT_NUMBER,
-  EORI_NUMBER,
-  /\b0x[0-9A-Fa-f]{40}\b/,
-  /\b(bc1[ac-hj-np-z02-9]{25,39}|[13][a-km-zA-HJ-NP-Z1-9]{25,34})\b/,
-  COORDINATES,
+type Gate = (t: string, m: TextMeasures) => boolean;
+
+// Each special-code pattern with a test of the counts that every text it matches passes. The
+// patterns are not Unicode-aware, so even when case-blind they match ASCII classes only with
+// ASCII characters, and the counts of the text as written decide.
+const SPECIAL_CODES: readonly (readonly [{ test(text: string): boolean }, Gate])[] = [
+  [SOCIAL_CREDIT_CODE, (_, m) => m.alnumRun >= 18],
+  [ORGANIZATION_CODE, (_, m) => m.alnumRun >= 8],
+  [FIFTEEN_DIGITS, (_, m) => m.digits >= 15],
+  [INVOICE_NUMBER, (t, m) => m.digits >= 8 && t.includes('发票')],
+  [ORDER_NUMBER, (t, m) => m.letters >= 5 || t.includes('订单')],
+  [WAYBILL_NUMBER, (t, m) => m.letters >= 3 || t.includes('单号')],
+  [UPS_TRACKING, (t, m) => m.alnumRun >= 18 && t.includes('1Z')],
+  [POSTAL_ITEM_ID, (_, m) => m.capitals >= 4 && m.digits >= 9],
+  [TEN_DIGITS_OR_JD, (_, m) => m.digits >= 10],
+  [COURIER_DIGITS, (_, m) => m.digits >= 12],
+  [sfCourierCode, (_, m) => m.digits >= 12],
+  [TRANSACTION_NUMBER, (t, m) => m.alnumRun >= 10 && (m.letters >= 3 || t.includes('交易号') || t.includes('流水号'))],
+  [IMEI, (_, m) => m.letters >= 4],
+  [IMSI, (_, m) => m.letters >= 4],
+  [ICCID, (_, m) => m.letters >= 5],
+  [/\b([0-9A-F]{2}[:\-]){5}[0-9A-F]{2}\b/i, (_, m) => m.colons + m.hyphens >= 5],
+  [IPV4, (_, m) => m.dots >= 3],
+  [/\b([0-9A-F]{0,4}:){2,7}[0-9A-F]{0,4}\b/i, (_, m) => m.colons >= 2],
+  [/\b[0-9A-F]{8}-[0-9A-F]{4}-[1-5][0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}\b/i, (_, m) => m.hyphens >= 4],
+  [/\b[0-9A-HJ-NPR-Z]{17}\b/i, (_, m) => m.alnumRun >= 17],
+  [SWIFT_BIC, (_, m) => m.capitals >= 6],
+  [VAT_NUMBER, (_, m) => m.letters >= 5],
+  [EORI_NUMBER, (_, m) => m.letters >= 6],
+  [/\b0x[0-9A-Fa-f]{40}\b/, (t, m) => m.alnumRun >= 42 && t.includes('0x')],
+  [/\b(bc1[ac-hj-np-z02-9]{25,39}|[13][a-km-zA-HJ-NP-Z1-9]{25,34})\b/, (_, m) => m.alnumRun >= 26],
+  [COORDINATES, (_, m) => m.digits >= 2 && m.commas >= 1],
 ];
 
 const CHINESE_ADDRESS_WORDS = /(省|市|自治州|区|县|镇|乡|街道|社区|村|路|街|道|大道|巷|弄|号|栋|幢|单元|室|楼|大厦|广场|小区)/;
 const CHINESE_POSTCODE = /(?<!\d)([1-9]\d{5})(?!\d)/;
-const WESTERN_ADDRESS_FORMS: readonly RegExp[] = [
-  /\b(Street|St\.?|Road|Rd\.?|Avenue|Ave\.?|Boulevard|Blvd\.?|Lane|Ln\.?|Drive|Dr\.?|Court|Ct\.?|Way|Highway|Hwy\.?|Parkway|Pkwy\.?|Place|Pl\.?|Square|Sq\.?|Trail|Trl\.?|Terrace|Ter\.?|Close|Crescent|Cres\.?|Quay|Bypass)\b/i,
-  /\b(Apt|Apartment|Suite|Ste\.?|Unit|Room|Rm\.?|Floor|Fl\.?|Bldg|Building|#)\b/i,
-  /\b\d{5}(?:-\d{4})?\b/,
-  /\b[ABCEGHJ-NPRSTVXY]\d[ABCEGHJ-NPRSTV-Z][ -]?\d[ABCEGHJ-NPRSTV-Z]\d\b/i,
-  /\b([A-Z]{1,2}\d[A-Z\d]? ?\d[ABD-HJLNP-UW-Z]{2})\b/i,
+const WESTERN_ADDRESS_FORMS: readonly (readonly [RegExp, Gate])[] = [
+  [
+    /\b(Street|St\.?|Road|Rd\.?|Avenue|Ave\.?|Boulevard|Blvd\.?|Lane|Ln\.?|Drive|Dr\.?|Court|Ct\.?|Way|Highway|Hwy\.?|Parkway|Pkwy\.?|Place|Pl\.?|Square|Sq\.?|Trail|Trl\.?|Terrace|Ter\.?|Close|Crescent|Cres\.?|Quay|Bypass)\b/i,
+    (_, m) => m.letters >= 2,
+  ],
+  [/\b(Apt|Apartment|Suite|Ste\.?|Unit|Room|Rm\.?|Floor|Fl\.?|Bldg|Building|#)\b/i, (t, m) => m.letters >= 2 || t.includes('#')],
+  [/\b\d{5}(?:-\d{4})?\b/, (_, m) => m.digits >= 5],
+  [/\b[ABCEGHJ-NPRSTVXY]\d[ABCEGHJ-NPRSTV-Z][ -]?\d[ABCEGHJ-NPRSTV-Z]\d\b/i, (_, m) => m.letters >= 3 && m.digits >= 3],
+  [/\b([A-Z]{1,2}\d[A-Z\d]? ?\d[ABD-HJLNP-UW-Z]{2})\b/i, (_, m) => m.letters >= 3 && m.digits >= 2],
 ];
 
-function anyMatches(patterns: readonly { test(text: string): boolean }[], text: string): boolean {
-  return patterns.some((re) => re.test(text));
+function anyMatches(patterns: readonly (readonly [{ test(text: string): boolean }, Gate])[], t: string, m: TextMeasures): boolean {
+  for (const [re, gate] of patterns) if (gate(t, m) && re.test(t)) return true;
+  return false;
 }
 
 function isIdentityForm(t: string, u: string): boolean {
@@ -122,28 +131,65 @@ function isPhoneForm(t: string, d: string): boolean {
   );
 }
 
-/** The one sensitive type of a text; `normal` when no test passes. */
+function isAsciiDigitOrCjk(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 0x4e00 && c <= 0x9fa5);
+}
+
+// Only "男", "女", "性", "male", "gender" or a whole gender word can lift the gender score to its
+// threshold, so a text without them skips the label patterns.
+function mayBeGender(t: string, m: TextMeasures): boolean {
+  if (t.includes('男') || t.includes('女') || t.includes('性')) return true;
+  const l = t.toLowerCase();
+  return GENDER_WORDS.has(l) || (m.letters >= 4 && (l.includes('male') || l.includes('gender')));
+}
+
+// Every age rule that reaches the threshold needs a digit, and beyond a bare number a label, a
+// suffix or a keyword, which are CJK words or ASCII letters.
+function mayBeAge(t: string, m: TextMeasures): boolean {
+  if (m.digits === 0) return false;
+  if (m.digits === t.length || m.letters > 0) return true;
+  return t.includes('岁') || t.includes('年龄') || t.includes('生于') || t.includes('出生');
+}
+
+/**
+ * The one sensitive type of a text; `normal` when no test passes. Each test is first checked
+ * against character counts that every text it accepts has (digits for the numbers, "@" for an
+ * e-mail address, ...), so most texts skip most patterns; the order and the results of the tests
+ * are those of the plain sequence.
+ */
 export function classifySensitiveText(text: string): SensitiveType {
   const t = text.trim();
   if (t.length === 0) return SensitiveType.normal;
-  const d = t.replace(NON_DIGITS, '');
-  const u = t.toUpperCase();
+  const m = measure(t);
+  const first = t.charCodeAt(0);
+  const u = m.digits >= 6 || (first >= 0x4e00 && first <= 0x9fa5) ? t.toUpperCase() : '';
+  const d = m.digits >= 6 ? t.replace(NON_DIGITS, '') : '';
 
-  if (EMAIL_SHAPE.test(t) && passesThreshold('email', t)) return SensitiveType.email;
-  if (isIdentityForm(t, u) && passesThreshold('idCard', t)) return SensitiveType.idCard;
-  if (isValidIban(t)) return SensitiveType.cardNumber;
-  if (isPhoneForm(t, d) && passesThreshold('phone', t)) return SensitiveType.phone;
+  if (m.at && EMAIL_SHAPE.test(t) && passesThreshold('email', t)) return SensitiveType.email;
+  if (m.digits >= 6 && isIdentityForm(t, u) && passesThreshold('idCard', t)) return SensitiveType.idCard;
+  // After white space is removed and the text upper-cased, an IBAN starts with two letters.
+  if (m.digits >= 2 && !isAsciiDigitOrCjk(first) && isValidIban(t)) return SensitiveType.cardNumber;
+  if (m.digits >= 6 && m.digits <= 18 && isPhoneForm(t, d) && passesThreshold('phone', t)) return SensitiveType.phone;
   if (d.length >= 13 && d.length <= 19 && luhnCheck(d) && passesThreshold('cardNumber', t)) return SensitiveType.cardNumber;
-  if (CAR_PLATE.test(u) && passesThreshold('carPlate', t)) return SensitiveType.carPlate;
-  if (CHINESE_NAME_SHAPE.test(t) && looksLikeChineseName(t) && passesThreshold('name', t)) return SensitiveType.name;
-  if ((LATIN_NAME.test(t) || LATIN_NAME_UPPER.test(u)) && passesThreshold('name', t)) return SensitiveType.name;
-  const gender = detectGender(t);
-  if (gender) return gender;
-  const age = detectAge(t);
-  if (age) return age;
-  if (anyMatches(SPECIAL_CODES, t) && passesThreshold('specialCode', t)) return SensitiveType.specialCode;
-  const addressCandidate = CHINESE_ADDRESS_WORDS.test(t) || CHINESE_POSTCODE.test(t) || anyMatches(WESTERN_ADDRESS_FORMS, t);
-  if (addressCandidate && t.length >= 6 && passesThreshold('address', t)) return SensitiveType.address;
+  if (u.length > 0 && CAR_PLATE.test(u) && passesThreshold('carPlate', t)) return SensitiveType.carPlate;
+  if (m.cjk === t.length && t.length >= 2 && t.length <= 4 && looksLikeChineseName(t) && passesThreshold('name', t)) return SensitiveType.name;
+  if (m.space && m.digits === 0 && m.cjk === 0 && (LATIN_NAME.test(t) || LATIN_NAME_UPPER.test(t.toUpperCase())) && passesThreshold('name', t)) {
+    return SensitiveType.name;
+  }
+  if (mayBeGender(t, m)) {
+    const gender = detectGender(t);
+    if (gender) return gender;
+  }
+  if (mayBeAge(t, m)) {
+    const age = detectAge(t);
+    if (age) return age;
+  }
+  if (anyMatches(SPECIAL_CODES, t, m) && passesThreshold('specialCode', t)) return SensitiveType.specialCode;
+  if (t.length >= 6) {
+    const addressCandidate =
+      (m.cjk > 0 && CHINESE_ADDRESS_WORDS.test(t)) || (m.digits >= 6 && CHINESE_POSTCODE.test(t)) || anyMatches(WESTERN_ADDRESS_FORMS, t, m);
+    if (addressCandidate && passesThreshold('address', t)) return SensitiveType.address;
+  }
   return SensitiveType.normal;
 }
 
@@ -194,19 +240,6 @@ export function detectAge(text: string): SensitiveType.age | undefined {
     return SensitiveType.age;
   }
   return undefined;
-}
-
-const ONLY_CJK_2_TO_4 = /^[\u4e00-\u9fa5]{2,4}$/;
-
-/**
- * Whether `classifySensitiveText` gives `name`, without running the whole sequence for a text of
- * two to four CJK characters alone: no test before the Chinese-name test can hold for such a
- * text (they need digits, Latin letters, "@" or separators) and none after it gives `name`.
- * Span finding asks this for up to three windows per character.
- */
-export function classifiesAsName(text: string): boolean {
-  if (ONLY_CJK_2_TO_4.test(text)) return looksLikeChineseName(text) && passesThreshold('name', text);
-  return classifySensitiveText(text) === SensitiveType.name;
 }
 
 /** Name shape test for a text its caller already knows is two to four CJK characters. */
