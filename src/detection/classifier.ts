@@ -121,13 +121,16 @@ function isIdentityForm(t: string, u: string): boolean {
   );
 }
 
+// Each form only where the digit count (and first character) it needs are there.
 function isPhoneForm(t: string, d: string): boolean {
+  const n = d.length;
+  const first = t.charCodeAt(0);
   return (
-    MOBILE.test(d) ||
-    MASKED_MOBILE.test(t) ||
-    LANDLINE.test(t.replace(WHITE_SPACE_RUNS, '')) ||
-    NORTH_AMERICAN.test(t) ||
-    INTERNATIONAL.test(t.replace(PHONE_SEPARATORS, ''))
+    (n === 11 && MOBILE.test(d)) ||
+    (first === 49 && t.includes('*') && MASKED_MOBILE.test(t)) ||
+    (first === 48 && n >= 10 && LANDLINE.test(t.replace(WHITE_SPACE_RUNS, ''))) ||
+    (n === 10 && NORTH_AMERICAN.test(t)) ||
+    (n >= 7 && n <= 17 && (t.includes('+') || d.startsWith('00')) && INTERNATIONAL.test(t.replace(PHONE_SEPARATORS, '')))
   );
 }
 
@@ -139,6 +142,8 @@ function isAsciiDigitOrCjk(c: number): boolean {
 // threshold, so a text without them skips the label patterns.
 function mayBeGender(t: string, m: TextMeasures): boolean {
   if (t.includes('男') || t.includes('女') || t.includes('性')) return true;
+  // No gender word is longer than nine characters, and lower-casing never shortens a text.
+  if (t.length > 9 && m.letters < 4) return false;
   const l = t.toLowerCase();
   return GENDER_WORDS.has(l) || (m.letters >= 4 && (l.includes('male') || l.includes('gender')));
 }
@@ -162,11 +167,12 @@ export function classifySensitiveText(text: string): SensitiveType {
   if (t.length === 0) return SensitiveType.normal;
   const m = measure(t);
   const first = t.charCodeAt(0);
-  const u = m.digits >= 6 || (first >= 0x4e00 && first <= 0x9fa5) ? t.toUpperCase() : '';
+  const identity = m.digits >= 6 && t.length <= 18;
+  const u = identity || (first >= 0x4e00 && first <= 0x9fa5) ? t.toUpperCase() : '';
   const d = m.digits >= 6 ? t.replace(NON_DIGITS, '') : '';
 
   if (m.at && EMAIL_SHAPE.test(t) && passesThreshold('email', t)) return SensitiveType.email;
-  if (m.digits >= 6 && isIdentityForm(t, u) && passesThreshold('idCard', t)) return SensitiveType.idCard;
+  if (identity && isIdentityForm(t, u) && passesThreshold('idCard', t)) return SensitiveType.idCard;
   // After white space is removed and the text upper-cased, an IBAN starts with two letters.
   if (m.digits >= 2 && !isAsciiDigitOrCjk(first) && isValidIban(t)) return SensitiveType.cardNumber;
   if (m.digits >= 6 && m.digits <= 18 && isPhoneForm(t, d) && passesThreshold('phone', t)) return SensitiveType.phone;

@@ -351,20 +351,34 @@ export class SensitiveInfoDetector {
 
   readonly thresholds: ReadonlyMap<string, number> = new Map([...AUTO_AREA_THRESHOLDS].map(([type, t]) => [asciiLower(type), t]));
 
+  // Callers use a handful of names, each many times a line: each is looked up once.
+  private readonly byName = new Map<string, { readonly scorer: Scorer | undefined; readonly threshold: number }>();
+
   private constructor() {}
+
+  private entry(typeName: string): { readonly scorer: Scorer | undefined; readonly threshold: number } {
+    let e = this.byName.get(typeName);
+    if (e === undefined) {
+      const key = asciiLower(typeName);
+      e = { scorer: SCORERS.get(key), threshold: this.thresholds.get(key) ?? DEFAULT_THRESHOLD };
+      if (this.byName.size < 64) this.byName.set(typeName, e);
+    }
+    return e;
+  }
 
   /** Score 0..1 of the scorer the (ASCII case-blind) type name selects; 0 for an unknown name. */
   typeConfidence(typeName: string, text: string): number {
-    const scorer = SCORERS.get(asciiLower(typeName));
+    const scorer = this.entry(typeName).scorer;
     return scorer ? scorer(text) : 0;
   }
 
   thresholdOf(typeName: string): number {
-    return this.thresholds.get(asciiLower(typeName)) ?? DEFAULT_THRESHOLD;
+    return this.entry(typeName).threshold;
   }
 
   passesThreshold(typeName: string, text: string): boolean {
-    return this.typeConfidence(typeName, text) >= this.thresholdOf(typeName);
+    const { scorer, threshold } = this.entry(typeName);
+    return (scorer ? scorer(text) : 0) >= threshold;
   }
 }
 

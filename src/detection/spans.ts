@@ -112,12 +112,12 @@ function isCjkUnit(c: number): boolean {
  * trailing white space is cut can be one (every earlier test needs digits, Latin letters or "@",
  * and the Latin-name test a capital first), so this asks the name shape of the CJK run alone.
  */
-export function nameWindowSpans(text: string, offsets: readonly number[] = codePointOffsets(text)): SensitiveSpan[] {
+export function nameWindowSpans(text: string, offsets: readonly number[] | null = codePointOffsets(text)): SensitiveSpan[] {
   const spans: SensitiveSpan[] = [];
-  const n = offsets.length;
+  const n = offsets ? offsets.length : text.length;
   let runEnd = 0; // one past the CJK run holding the current unit, in UTF-16 units
   for (let i = 0; i < n; i++) {
-    const at = offsets[i];
+    const at = offsets ? offsets[i] : i;
     // A CJK code point is always a single unit, so its first unit decides.
     if (!isCjkUnit(text.charCodeAt(at))) continue;
     if (runEnd <= at) {
@@ -143,9 +143,18 @@ export function nameWindowSpans(text: string, offsets: readonly number[] = codeP
   return spans;
 }
 
+function hasSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdfff) return true;
+  }
+  return false;
+}
+
 export function findSensitiveSpans(text: string): SensitiveSpan[] {
   if (text.length === 0) return [];
-  const offsets = codePointOffsets(text);
+  // Without surrogates every unit is a code point of its own and positions need no table.
+  const offsets = hasSurrogate(text) ? codePointOffsets(text) : null;
   const spans = nameWindowSpans(text, offsets);
 
   // Several patterns often match the same piece (a number as phone, id and card candidate).
@@ -159,9 +168,10 @@ export function findSensitiveSpans(text: string): SensitiveSpan[] {
       if (type === undefined) types.set(matched, (type = classifySensitiveText(matched)));
       if (type === SensitiveType.normal) continue;
       const from = match.index;
-      // The largest k with offsets[k] <= from.
-      const start = lowerBound(offsets, from + 1) - 1;
-      const end = lowerBound(offsets, from + matched.length);
+      const to = from + matched.length;
+      // The largest k with offsets[k] <= from, and the smallest with offsets[k] >= to.
+      const start = offsets ? lowerBound(offsets, from + 1) - 1 : from;
+      const end = offsets ? lowerBound(offsets, to) : to;
       if (start >= end) continue;
       spans.push({ start, end, type, text: matched });
     }
