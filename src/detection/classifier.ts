@@ -109,15 +109,17 @@ function anyMatches(patterns: readonly (readonly [{ test(text: string): boolean 
   return false;
 }
 
+// Each form only at the one length (or few) it can have.
 function isIdentityForm(t: string, u: string): boolean {
+  const n = u.length;
   return (
-    MAINLAND_ID_18.test(u) ||
-    MAINLAND_ID_15.test(t) ||
-    HONG_KONG_ID.test(u) ||
-    TAIWAN_ID.test(u) ||
-    PASSPORT_ID.test(u) ||
-    ((t.includes('-') || t.includes(' ')) && US_SOCIAL_SECURITY.test(t)) ||
-    UK_NATIONAL_INSURANCE.test(u)
+    (n === 18 && MAINLAND_ID_18.test(u)) ||
+    (t.length === 15 && MAINLAND_ID_15.test(t)) ||
+    (n >= 8 && n <= 11 && HONG_KONG_ID.test(u)) ||
+    (n === 10 && TAIWAN_ID.test(u)) ||
+    (n === 9 && PASSPORT_ID.test(u)) ||
+    (t.length >= 10 && t.length <= 11 && (t.includes('-') || t.includes(' ')) && US_SOCIAL_SECURITY.test(t)) ||
+    (n === 9 && UK_NATIONAL_INSURANCE.test(u))
   );
 }
 
@@ -148,11 +150,21 @@ function mayBeGender(t: string, m: TextMeasures): boolean {
   return GENDER_WORDS.has(l) || (m.letters >= 4 && (l.includes('male') || l.includes('gender')));
 }
 
+/** Whether a run of ASCII digits, leading zeros and all, has a value above 150. */
+function exceeds150(digits: string): boolean {
+  let i = 0;
+  while (i < digits.length - 1 && digits.charCodeAt(i) === 48) i++;
+  const n = digits.length - i;
+  return n > 3 || (n === 3 && digits.slice(i) > '150');
+}
+
 // Every age rule that reaches the threshold needs a digit, and beyond a bare number a label, a
 // suffix or a keyword, which are CJK words or ASCII letters.
 function mayBeAge(t: string, m: TextMeasures): boolean {
   if (m.digits === 0) return false;
-  if (m.digits === t.length || m.letters > 0) return true;
+  // A bare number is an age by its value alone: no label, suffix, keyword or range is there.
+  if (m.digits === t.length) return !exceeds150(t);
+  if (m.letters > 0) return true;
   return t.includes('岁') || t.includes('年龄') || t.includes('生于') || t.includes('出生');
 }
 

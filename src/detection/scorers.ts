@@ -295,14 +295,16 @@ function specialCodeScore(text: string): number {
   const v = u.replace(/ /g, '');
   if (IBAN_FORM.test(v)) s = Math.max(s, isValidIbanStrict(v) ? 0.9 : 0.7);
   s = raise(s, SPECIAL_LEVELS_AFTER_IBAN, u);
-  const imei = IMEI.exec(u);
+  // U is upper-cased and the patterns match ASCII letters with ASCII letters only, so a label
+  // that is not there as written in capitals is not there at all.
+  const imei = u.includes('IMEI') ? IMEI.exec(u) : null;
   if (imei) {
     const d = digitsOnly(imei[1]);
     if (d.length === 15 && luhnCheck(d)) s = Math.max(s, 0.9);
   }
-  const imsi = IMSI.exec(u);
+  const imsi = u.includes('IMSI') ? IMSI.exec(u) : null;
   if (imsi && digitsOnly(imsi[1]).length === 15) s = Math.max(s, 0.8);
-  const iccid = ICCID.exec(u);
+  const iccid = u.includes('ICCID') ? ICCID.exec(u) : null;
   if (iccid) {
     const d = digitsOnly(iccid[1]);
     if (d.startsWith('89') && d.length >= 19 && d.length <= 21) s = Math.max(s, 0.85);
