@@ -126,6 +126,9 @@ const TOKENS: readonly string[] = [
   '性别', '男', '女', '性', 'male', 'female', 'Female', 'gender', 'sex', '先生', '女士',
   'IMEI', 'IMSI', 'ICCID', 'VAT', 'EORI', 'SF', 'sf', '顺丰', '订单号', '运单号', 'Order No', 'TRACKING NUMBER', 'AWB',
   '交易号', 'RRN', '发票号码', 'Street', 'St.', 'Apt', 'Road', 'http://', 'www.', '😀', '\uD83D', '\uDE00',
+  // labels in other letter cases, and letters whose case forms are (or hold) ASCII letters
+  'order no', 'ORDER ID', 'tracking no', 'Waybill', 'awb', 'transaction', 'Reference', 'auth code', 'imei', 'Imsi', 'iccid',
+  'vat', 'Eori', 'YO', 'Years Old', 'AGE', 'OLD', 'MALE', 'Gender', 'SEX', 'ß', 'ı', 'ſ', '\u212a', 'İ', 'ﬀ',
 ];
 const STRUCTURED: (() => string)[] = [
   chineseId,

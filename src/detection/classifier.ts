@@ -57,38 +57,63 @@ const GENDER_LABELS: readonly (readonly [RegExp, RegExp])[] = [
 const AGE_LABELLED_AGAIN = /(年龄|岁数|年龄|age)[:：\s]*(\d+)/i;
 const DIGIT_RUNS = /\d+/g;
 
-type Gate = (t: string, m: TextMeasures) => boolean;
+/** A trimmed text with its counts, and its lower-cased form once a test asks for it. */
+class Candidate {
+  private lowered: string | undefined;
+
+  constructor(
+    readonly t: string,
+    readonly m: TextMeasures,
+  ) {}
+
+  /** Holds every ASCII letter of the text in lower case, so a case-blind label shows in it. */
+  get lower(): string {
+    return (this.lowered ??= this.t.toLowerCase());
+  }
+}
+
+type Gate = (c: Candidate) => boolean;
 
 // Each special-code pattern with a test of the counts that every text it matches passes. The
 // patterns are not Unicode-aware, so even when case-blind they match ASCII classes only with
 // ASCII characters, and the counts of the text as written decide.
 const SPECIAL_CODES: readonly (readonly [{ test(text: string): boolean }, Gate])[] = [
-  [SOCIAL_CREDIT_CODE, (_, m) => m.alnumRun >= 18],
-  [ORGANIZATION_CODE, (_, m) => m.alnumRun >= 8],
-  [FIFTEEN_DIGITS, (_, m) => m.digits >= 15],
-  [INVOICE_NUMBER, (t, m) => m.digits >= 8 && t.includes('发票')],
-  [ORDER_NUMBER, (t, m) => m.letters >= 5 || t.includes('订单')],
-  [WAYBILL_NUMBER, (t, m) => m.letters >= 3 || t.includes('单号')],
-  [UPS_TRACKING, (t, m) => m.alnumRun >= 18 && t.includes('1Z')],
-  [POSTAL_ITEM_ID, (_, m) => m.capitals >= 4 && m.digits >= 9],
-  [TEN_DIGITS_OR_JD, (_, m) => m.digits >= 10],
-  [COURIER_DIGITS, (_, m) => m.digits >= 12],
-  [sfCourierCode, (_, m) => m.digits >= 12],
-  [TRANSACTION_NUMBER, (t, m) => m.alnumRun >= 10 && (m.letters >= 3 || t.includes('交易号') || t.includes('流水号'))],
-  [IMEI, (_, m) => m.letters >= 4],
-  [IMSI, (_, m) => m.letters >= 4],
-  [ICCID, (_, m) => m.letters >= 5],
-  [/\b([0-9A-F]{2}[:\-]){5}[0-9A-F]{2}\b/i, (_, m) => m.colons + m.hyphens >= 5],
-  [IPV4, (_, m) => m.dots >= 3],
-  [/\b([0-9A-F]{0,4}:){2,7}[0-9A-F]{0,4}\b/i, (_, m) => m.colons >= 2],
-  [/\b[0-9A-F]{8}-[0-9A-F]{4}-[1-5][0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}\b/i, (_, m) => m.hyphens >= 4],
-  [/\b[0-9A-HJ-NPR-Z]{17}\b/i, (_, m) => m.alnumRun >= 17],
-  [SWIFT_BIC, (_, m) => m.capitals >= 6],
-  [VAT_NUMBER, (_, m) => m.letters >= 5],
-  [EORI_NUMBER, (_, m) => m.letters >= 6],
-  [/\b0x[0-9A-Fa-f]{40}\b/, (t, m) => m.alnumRun >= 42 && t.includes('0x')],
-  [/\b(bc1[ac-hj-np-z02-9]{25,39}|[13][a-km-zA-HJ-NP-Z1-9]{25,34})\b/, (_, m) => m.alnumRun >= 26],
-  [COORDINATES, (_, m) => m.digits >= 2 && m.commas >= 1],
+  [SOCIAL_CREDIT_CODE, ({ m }) => m.alnumRun >= 18],
+  [ORGANIZATION_CODE, ({ m }) => m.alnumRun >= 8],
+  [FIFTEEN_DIGITS, ({ m }) => m.digits >= 15],
+  [INVOICE_NUMBER, ({ t, m }) => m.digits >= 8 && t.includes('发票')],
+  [ORDER_NUMBER, (c) => c.t.includes('订单') || (c.m.letters >= 5 && c.lower.includes('order'))],
+  [
+    WAYBILL_NUMBER,
+    (c) => c.t.includes('单号') || (c.m.letters >= 3 && (c.lower.includes('tracking') || c.lower.includes('waybill') || c.lower.includes('awb'))),
+  ],
+  [UPS_TRACKING, ({ t, m }) => m.alnumRun >= 18 && t.includes('1Z')],
+  [POSTAL_ITEM_ID, ({ m }) => m.capitals >= 4 && m.digits >= 9],
+  [TEN_DIGITS_OR_JD, ({ m }) => m.digits >= 10],
+  [COURIER_DIGITS, ({ m }) => m.digits >= 12],
+  [sfCourierCode, ({ m }) => m.digits >= 12],
+  [
+    TRANSACTION_NUMBER,
+    (c) =>
+      c.m.alnumRun >= 10 &&
+      (c.t.includes('交易号') ||
+        c.t.includes('流水号') ||
+        (c.m.letters >= 3 && ['transaction', 'reference', 'rrn', 'auth'].some((w) => c.lower.includes(w)))),
+  ],
+  [IMEI, (c) => c.m.letters >= 4 && c.lower.includes('imei')],
+  [IMSI, (c) => c.m.letters >= 4 && c.lower.includes('imsi')],
+  [ICCID, (c) => c.m.letters >= 5 && c.lower.includes('iccid')],
+  [/\b([0-9A-F]{2}[:\-]){5}[0-9A-F]{2}\b/i, ({ m }) => m.colons + m.hyphens >= 5],
+  [IPV4, ({ m }) => m.dots >= 3],
+  [/\b([0-9A-F]{0,4}:){2,7}[0-9A-F]{0,4}\b/i, ({ m }) => m.colons >= 2],
+  [/\b[0-9A-F]{8}-[0-9A-F]{4}-[1-5][0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}\b/i, ({ m }) => m.hyphens >= 4],
+  [/\b[0-9A-HJ-NPR-Z]{17}\b/i, ({ m }) => m.alnumRun >= 17],
+  [SWIFT_BIC, ({ m }) => m.capitals >= 6],
+  [VAT_NUMBER, (c) => c.m.letters >= 5 && c.lower.includes('vat')],
+  [EORI_NUMBER, (c) => c.m.letters >= 6 && c.lower.includes('eori')],
+  [/\b0x[0-9A-Fa-f]{40}\b/, ({ t, m }) => m.alnumRun >= 42 && t.includes('0x')],
+  [/\b(bc1[ac-hj-np-z02-9]{25,39}|[13][a-km-zA-HJ-NP-Z1-9]{25,34})\b/, ({ m }) => m.alnumRun >= 26],
+  [COORDINATES, ({ m }) => m.digits >= 2 && m.commas >= 1],
 ];
 
 const CHINESE_ADDRESS_WORDS = /(省|市|自治州|区|县|镇|乡|街道|社区|村|路|街|道|大道|巷|弄|号|栋|幢|单元|室|楼|大厦|广场|小区)/;
@@ -96,16 +121,16 @@ const CHINESE_POSTCODE = /(?<!\d)([1-9]\d{5})(?!\d)/;
 const WESTERN_ADDRESS_FORMS: readonly (readonly [RegExp, Gate])[] = [
   [
     /\b(Street|St\.?|Road|Rd\.?|Avenue|Ave\.?|Boulevard|Blvd\.?|Lane|Ln\.?|Drive|Dr\.?|Court|Ct\.?|Way|Highway|Hwy\.?|Parkway|Pkwy\.?|Place|Pl\.?|Square|Sq\.?|Trail|Trl\.?|Terrace|Ter\.?|Close|Crescent|Cres\.?|Quay|Bypass)\b/i,
-    (_, m) => m.letters >= 2,
+    ({ m }) => m.letters >= 2,
   ],
-  [/\b(Apt|Apartment|Suite|Ste\.?|Unit|Room|Rm\.?|Floor|Fl\.?|Bldg|Building|#)\b/i, (t, m) => m.letters >= 2 || t.includes('#')],
-  [/\b\d{5}(?:-\d{4})?\b/, (_, m) => m.digits >= 5],
-  [/\b[ABCEGHJ-NPRSTVXY]\d[ABCEGHJ-NPRSTV-Z][ -]?\d[ABCEGHJ-NPRSTV-Z]\d\b/i, (_, m) => m.letters >= 3 && m.digits >= 3],
-  [/\b([A-Z]{1,2}\d[A-Z\d]? ?\d[ABD-HJLNP-UW-Z]{2})\b/i, (_, m) => m.letters >= 3 && m.digits >= 2],
+  [/\b(Apt|Apartment|Suite|Ste\.?|Unit|Room|Rm\.?|Floor|Fl\.?|Bldg|Building|#)\b/i, ({ t, m }) => m.letters >= 2 || t.includes('#')],
+  [/\b\d{5}(?:-\d{4})?\b/, ({ m }) => m.digits >= 5],
+  [/\b[ABCEGHJ-NPRSTVXY]\d[ABCEGHJ-NPRSTV-Z][ -]?\d[ABCEGHJ-NPRSTV-Z]\d\b/i, ({ m }) => m.letters >= 3 && m.digits >= 3],
+  [/\b([A-Z]{1,2}\d[A-Z\d]? ?\d[ABD-HJLNP-UW-Z]{2})\b/i, ({ m }) => m.letters >= 3 && m.digits >= 2],
 ];
 
-function anyMatches(patterns: readonly (readonly [{ test(text: string): boolean }, Gate])[], t: string, m: TextMeasures): boolean {
-  for (const [re, gate] of patterns) if (gate(t, m) && re.test(t)) return true;
+function anyMatches(patterns: readonly (readonly [{ test(text: string): boolean }, Gate])[], c: Candidate): boolean {
+  for (const [re, gate] of patterns) if (gate(c) && re.test(c.t)) return true;
   return false;
 }
 
@@ -142,11 +167,12 @@ function isAsciiDigitOrCjk(c: number): boolean {
 
 // Only "男", "女", "性", "male", "gender" or a whole gender word can lift the gender score to its
 // threshold, so a text without them skips the label patterns.
-function mayBeGender(t: string, m: TextMeasures): boolean {
+function mayBeGender(c: Candidate): boolean {
+  const { t, m } = c;
   if (t.includes('男') || t.includes('女') || t.includes('性')) return true;
   // No gender word is longer than nine characters, and lower-casing never shortens a text.
   if (t.length > 9 && m.letters < 4) return false;
-  const l = t.toLowerCase();
+  const l = c.lower;
   return GENDER_WORDS.has(l) || (m.letters >= 4 && (l.includes('male') || l.includes('gender')));
 }
 
@@ -160,12 +186,15 @@ function exceeds150(digits: string): boolean {
 
 // Every age rule that reaches the threshold needs a digit, and beyond a bare number a label, a
 // suffix or a keyword, which are CJK words or ASCII letters.
-function mayBeAge(t: string, m: TextMeasures): boolean {
+function mayBeAge(c: Candidate): boolean {
+  const { t, m } = c;
   if (m.digits === 0) return false;
   // A bare number is an age by its value alone: no label, suffix, keyword or range is there.
   if (m.digits === t.length) return !exceeds150(t);
-  if (m.letters > 0) return true;
-  return t.includes('岁') || t.includes('年龄') || t.includes('生于') || t.includes('出生');
+  if (t.includes('岁') || t.includes('年龄') || t.includes('生于') || t.includes('出生')) return true;
+  if (m.letters < 2) return false;
+  const l = c.lower;
+  return l.includes('age') || l.includes('year') || l.includes('yo') || l.includes('old');
 }
 
 /**
@@ -178,6 +207,7 @@ export function classifySensitiveText(text: string): SensitiveType {
   const t = text.trim();
   if (t.length === 0) return SensitiveType.normal;
   const m = measure(t);
+  const c = new Candidate(t, m);
   const first = t.charCodeAt(0);
   const identity = m.digits >= 6 && t.length <= 18;
   const u = identity || (first >= 0x4e00 && first <= 0x9fa5) ? t.toUpperCase() : '';
@@ -194,18 +224,18 @@ export function classifySensitiveText(text: string): SensitiveType {
   if (m.space && m.digits === 0 && m.cjk === 0 && (LATIN_NAME.test(t) || LATIN_NAME_UPPER.test(t.toUpperCase())) && passesThreshold('name', t)) {
     return SensitiveType.name;
   }
-  if (mayBeGender(t, m)) {
+  if (mayBeGender(c)) {
     const gender = detectGender(t);
     if (gender) return gender;
   }
-  if (mayBeAge(t, m)) {
+  if (mayBeAge(c)) {
     const age = detectAge(t);
     if (age) return age;
   }
-  if (anyMatches(SPECIAL_CODES, t, m) && passesThreshold('specialCode', t)) return SensitiveType.specialCode;
+  if (anyMatches(SPECIAL_CODES, c) && passesThreshold('specialCode', t)) return SensitiveType.specialCode;
   if (t.length >= 6) {
     const addressCandidate =
-      (m.cjk > 0 && CHINESE_ADDRESS_WORDS.test(t)) || (m.digits >= 6 && CHINESE_POSTCODE.test(t)) || anyMatches(WESTERN_ADDRESS_FORMS, t, m);
+      (m.cjk > 0 && CHINESE_ADDRESS_WORDS.test(t)) || (m.digits >= 6 && CHINESE_POSTCODE.test(t)) || anyMatches(WESTERN_ADDRESS_FORMS, c);
     if (addressCandidate && passesThreshold('address', t)) return SensitiveType.address;
   }
   return SensitiveType.normal;
@@ -214,14 +244,17 @@ export function classifySensitiveText(text: string): SensitiveType {
 export function detectGender(text: string): SensitiveType.gender | undefined {
   const t = text.trim();
   const l = t.toLowerCase();
-  if (GENDER_WORDS.has(l) && passesThreshold('gender', t)) return SensitiveType.gender;
+  // Every step asks the same question of the same text: score it once.
+  let passed: boolean | undefined;
+  const passes = () => (passed ??= passesThreshold('gender', t));
+  if (GENDER_WORDS.has(l) && passes()) return SensitiveType.gender;
   for (const [test, global] of GENDER_LABELS) {
     if (!test.test(l)) continue;
     const rest = l.replace(global, '').trim();
-    if (rest.length >= 1 && rest.length <= 10 && passesThreshold('gender', t)) return SensitiveType.gender;
+    if (rest.length >= 1 && rest.length <= 10 && passes()) return SensitiveType.gender;
   }
   const mentions = ['男', '女', '性', 'male', 'female', 'gender'].some((w) => l.includes(w));
-  if (mentions && l.length <= 20 && passesThreshold('gender', t)) return SensitiveType.gender;
+  if (mentions && l.length <= 20 && passes()) return SensitiveType.gender;
   return undefined;
 }
 
@@ -231,7 +264,9 @@ function isAge(v: bigint | undefined): boolean {
 
 export function detectAge(text: string): SensitiveType.age | undefined {
   const t = text.trim();
-  if (isAge(wholeNumber(t)) && passesThreshold('age', t)) return SensitiveType.age;
+  let passed: boolean | undefined;
+  const passes = () => (passed ??= passesThreshold('age', t));
+  if (isAge(wholeNumber(t)) && passes()) return SensitiveType.age;
 
   const labelled: readonly (readonly [RegExp, number])[] = [
     [AGE_LABELLED, 2],
@@ -240,7 +275,7 @@ export function detectAge(text: string): SensitiveType.age | undefined {
   ];
   for (const [re, group] of labelled) {
     const m = re.exec(t);
-    if (m && isAge(parseInt64Digits(m[group])) && passesThreshold('age', t)) return SensitiveType.age;
+    if (m && isAge(parseInt64Digits(m[group])) && passes()) return SensitiveType.age;
   }
 
   if (AGE_KEYWORDS.some((k) => t.includes(k))) {
@@ -250,11 +285,11 @@ export function detectAge(text: string): SensitiveType.age | undefined {
       if (first !== undefined) break;
     }
     if (first === undefined ? t.length <= 30 : first <= 150n) {
-      if (passesThreshold('age', t)) return SensitiveType.age;
+      if (passes()) return SensitiveType.age;
     }
   }
 
-  if (AGE_RANGE.test(t) && (t.includes('岁') || t.includes('years') || t.includes('old')) && passesThreshold('age', t)) {
+  if (AGE_RANGE.test(t) && (t.includes('岁') || t.includes('years') || t.includes('old')) && passes()) {
     return SensitiveType.age;
   }
   return undefined;
