@@ -5,8 +5,8 @@ import { AGE_KEYWORDS, AGE_LABELLED, AGE_RANGE, AGE_SUFFIXED, parseInt64Digits, 
 import { sfCourierCode } from './courierCode';
 import { SensitiveType } from '../model';
 import { isValidIban, luhnCheck } from './validators';
-import { measure, type TextMeasures } from './textMeasures';
-import { COORDINATES, COURIER_DIGITS, EORI_NUMBER, FIFTEEN_DIGITS, GENDER_LABEL, GENDER_VALUE, ICCID, IMEI, IMSI, INVOICE_NUMBER, IPV4, ORDER_NUMBER, ORGANIZATION_CODE, POSTAL_ITEM_ID, SOCIAL_CREDIT_CODE, SWIFT_BIC, TEN_DIGITS_OR_JD, TRANSACTION_NUMBER, UPS_TRACKING, VAT_NUMBER, WAYBILL_NUMBER } from './sharedPatterns';
+import { Candidate, type Gate, measure } from './textMeasures';
+import { BITCOIN_ADDRESS, COORDINATES, COURIER_DIGITS, EORI_NUMBER, FIFTEEN_DIGITS, GENDER_LABEL, GENDER_VALUE, HEX_ADDRESS, ICCID, IMEI, IMSI, INVOICE_NUMBER, IPV4, IPV6, MAC_ADDRESS, mayMatch, ORDER_NUMBER, ORGANIZATION_CODE, POSTAL_ITEM_ID, SOCIAL_CREDIT_CODE, SWIFT_BIC, TEN_DIGITS_OR_JD, TRANSACTION_NUMBER, UPS_TRACKING, UUID, VAT_NUMBER, VEHICLE_ID, WAYBILL_NUMBER } from './sharedPatterns';
 
 const NON_DIGITS = /[^0-9]/g;
 const WHITE_SPACE_RUNS = /\s+/g;
@@ -57,64 +57,40 @@ const GENDER_LABELS: readonly (readonly [RegExp, RegExp])[] = [
 const AGE_LABELLED_AGAIN = /(年龄|岁数|年龄|age)[:：\s]*(\d+)/i;
 const DIGIT_RUNS = /\d+/g;
 
-/** A trimmed text with its counts, and its lower-cased form once a test asks for it. */
-class Candidate {
-  private lowered: string | undefined;
 
-  constructor(
-    readonly t: string,
-    readonly m: TextMeasures,
-  ) {}
-
-  /** Holds every ASCII letter of the text in lower case, so a case-blind label shows in it. */
-  get lower(): string {
-    return (this.lowered ??= this.t.toLowerCase());
-  }
-}
-
-type Gate = (c: Candidate) => boolean;
 
 // Each special-code pattern with a test of the counts that every text it matches passes. The
 // patterns are not Unicode-aware, so even when case-blind they match ASCII classes only with
 // ASCII characters, and the counts of the text as written decide.
+// The special-code patterns, each with a test of the counts that every text it matches passes.
 const SPECIAL_CODES: readonly (readonly [{ test(text: string): boolean }, Gate])[] = [
-  [SOCIAL_CREDIT_CODE, ({ m }) => m.alnumRun >= 18],
-  [ORGANIZATION_CODE, ({ m }) => m.alnumRun >= 8],
-  [FIFTEEN_DIGITS, ({ m }) => m.digits >= 15],
-  [INVOICE_NUMBER, ({ t, m }) => m.digits >= 8 && t.includes('发票')],
-  [ORDER_NUMBER, (c) => c.t.includes('订单') || (c.m.letters >= 5 && c.lower.includes('order'))],
-  [
-    WAYBILL_NUMBER,
-    (c) => c.t.includes('单号') || (c.m.letters >= 3 && (c.lower.includes('tracking') || c.lower.includes('waybill') || c.lower.includes('awb'))),
-  ],
-  [UPS_TRACKING, ({ t, m }) => m.alnumRun >= 18 && t.includes('1Z')],
-  [POSTAL_ITEM_ID, ({ m }) => m.capitals >= 4 && m.digits >= 9],
-  [TEN_DIGITS_OR_JD, ({ m }) => m.digits >= 10],
-  [COURIER_DIGITS, ({ m }) => m.digits >= 12],
-  [sfCourierCode, ({ m }) => m.digits >= 12],
-  [
-    TRANSACTION_NUMBER,
-    (c) =>
-      c.m.alnumRun >= 10 &&
-      (c.t.includes('交易号') ||
-        c.t.includes('流水号') ||
-        (c.m.letters >= 3 && ['transaction', 'reference', 'rrn', 'auth'].some((w) => c.lower.includes(w)))),
-  ],
-  [IMEI, (c) => c.m.letters >= 4 && c.lower.includes('imei')],
-  [IMSI, (c) => c.m.letters >= 4 && c.lower.includes('imsi')],
-  [ICCID, (c) => c.m.letters >= 5 && c.lower.includes('iccid')],
-  [/\b([0-9A-F]{2}[:\-]){5}[0-9A-F]{2}\b/i, ({ m }) => m.colons + m.hyphens >= 5],
-  [IPV4, ({ m }) => m.dots >= 3],
-  [/\b([0-9A-F]{0,4}:){2,7}[0-9A-F]{0,4}\b/i, ({ m }) => m.colons >= 2],
-  [/\b[0-9A-F]{8}-[0-9A-F]{4}-[1-5][0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}\b/i, ({ m }) => m.hyphens >= 4],
-  [/\b[0-9A-HJ-NPR-Z]{17}\b/i, ({ m }) => m.alnumRun >= 17],
-  [SWIFT_BIC, ({ m }) => m.capitals >= 6],
-  [VAT_NUMBER, (c) => c.m.letters >= 5 && c.lower.includes('vat')],
-  [EORI_NUMBER, (c) => c.m.letters >= 6 && c.lower.includes('eori')],
-  [/\b0x[0-9A-Fa-f]{40}\b/, ({ t, m }) => m.alnumRun >= 42 && t.includes('0x')],
-  [/\b(bc1[ac-hj-np-z02-9]{25,39}|[13][a-km-zA-HJ-NP-Z1-9]{25,34})\b/, ({ m }) => m.alnumRun >= 26],
-  [COORDINATES, ({ m }) => m.digits >= 2 && m.commas >= 1],
-];
+  SOCIAL_CREDIT_CODE,
+  ORGANIZATION_CODE,
+  FIFTEEN_DIGITS,
+  INVOICE_NUMBER,
+  ORDER_NUMBER,
+  WAYBILL_NUMBER,
+  UPS_TRACKING,
+  POSTAL_ITEM_ID,
+  TEN_DIGITS_OR_JD,
+  COURIER_DIGITS,
+  sfCourierCode,
+  TRANSACTION_NUMBER,
+  IMEI,
+  IMSI,
+  ICCID,
+  MAC_ADDRESS,
+  IPV4,
+  IPV6,
+  UUID,
+  VEHICLE_ID,
+  SWIFT_BIC,
+  VAT_NUMBER,
+  EORI_NUMBER,
+  HEX_ADDRESS,
+  BITCOIN_ADDRESS,
+  COORDINATES,
+].map((re) => [re, mayMatch(re)] as const);
 
 const CHINESE_ADDRESS_WORDS = /(省|市|自治州|区|县|镇|乡|街道|社区|村|路|街|道|大道|巷|弄|号|栋|幢|单元|室|楼|大厦|广场|小区)/;
 const CHINESE_POSTCODE = /(?<!\d)([1-9]\d{5})(?!\d)/;

@@ -24,7 +24,8 @@ export interface SpanPattern {
 }
 
 function spanPattern(source: string, label: SensitiveType, mayMatch: SpanPattern['mayMatch']): SpanPattern {
-  // Global for matchAll, which works on its own copy and leaves this one untouched.
+  // Global: the span finder walks the matches with exec from lastIndex 0, which the last failed
+  // exec leaves at 0 again.
   return { pattern: new RegExp(source, 'g'), label, mayMatch };
 }
 
@@ -151,33 +152,55 @@ function hasSurrogate(text: string): boolean {
   return false;
 }
 
+interface PatternMatch {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
+}
+
+const byStartThenLongest = (a: { start: number; end: number }, b: { start: number; end: number }) => a.start - b.start || b.end - a.end;
+
 export function findSensitiveSpans(text: string): SensitiveSpan[] {
   if (text.length === 0) return [];
   // Without surrogates every unit is a code point of its own and positions need no table.
   const offsets = hasSurrogate(text) ? codePointOffsets(text) : null;
-  const spans = nameWindowSpans(text, offsets);
+  const names = nameWindowSpans(text, offsets);
 
-  // Several patterns often match the same piece (a number as phone, id and card candidate).
-  const types = new Map<string, SensitiveType>();
+  const matches: PatternMatch[] = [];
   const m = measure(text);
   for (const { pattern, mayMatch } of SpanPatternTable.entries) {
     if (!mayMatch(text, m)) continue;
-    for (const match of text.matchAll(pattern)) {
-      const matched = match[0];
-      let type = types.get(matched);
-      if (type === undefined) types.set(matched, (type = classifySensitiveText(matched)));
-      if (type === SensitiveType.normal) continue;
+    pattern.lastIndex = 0;
+    for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
       const from = match.index;
-      const to = from + matched.length;
+      const to = from + match[0].length;
       // The largest k with offsets[k] <= from, and the smallest with offsets[k] >= to.
       const start = offsets ? lowerBound(offsets, from + 1) - 1 : from;
       const end = offsets ? lowerBound(offsets, to) : to;
-      if (start >= end) continue;
-      spans.push({ start, end, type, text: matched });
+      if (start < end) matches.push({ start, end, text: match[0] });
     }
   }
 
-  spans.sort((a, b) => a.start - b.start || b.end - a.end);
+  // The merge below drops every span that lies inside another span, whatever the types, so a
+  // match inside a name window or inside a match already given a type need not be classified.
+  // Taken by start and then longest first, every span that could hold a match comes before it,
+  // and a running largest end tells whether one does.
+  matches.sort(byStartThenLongest);
+  const spans = names.slice();
+  const types = new Map<string, SensitiveType>();
+  let nextName = 0;
+  let coveredTo = -1;
+  for (const match of matches) {
+    while (nextName < names.length && names[nextName].start <= match.start) coveredTo = Math.max(coveredTo, names[nextName++].end);
+    if (coveredTo >= match.end) continue;
+    let type = types.get(match.text);
+    if (type === undefined) types.set(match.text, (type = classifySensitiveText(match.text)));
+    if (type === SensitiveType.normal) continue;
+    spans.push({ start: match.start, end: match.end, type, text: match.text });
+    coveredTo = Math.max(coveredTo, match.end);
+  }
+
+  spans.sort(byStartThenLongest);
 
   const merged: SensitiveSpan[] = [];
   for (const s of spans) {

@@ -92,3 +92,21 @@ export function measure(t: string): TextMeasures {
   }
   return { digits, letters, capitals, cjk, alnumRun, bracketedRun, colons, dots, hyphens, commas, at, space, whiteSpace };
 }
+
+/** A trimmed text with its counts, and its lower-cased form once a test asks for it. */
+export class Candidate {
+  private lowered: string | undefined;
+
+  constructor(
+    readonly t: string,
+    readonly m: TextMeasures,
+  ) {}
+
+  /** Holds every ASCII letter of the text in lower case, so a case-blind label shows in it. */
+  get lower(): string {
+    return (this.lowered ??= this.t.toLowerCase());
+  }
+}
+
+/** False for a text that no match of some pattern can be found in, judged by its counts. */
+export type Gate = (c: Candidate) => boolean;
