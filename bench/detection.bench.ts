@@ -103,14 +103,20 @@ const LINES_PER_PHOTO = 12;
 interface Path {
   readonly classify: (text: string) => SensitiveType;
   readonly spans: (text: string) => readonly { start: number; end: number; type: SensitiveType; text: string }[];
+  readonly plan: typeof planAutoAreas;
   readonly scoring: AutoAreaScoring;
 }
-const current: Path = { classify: classifySensitiveText, spans: findSensitiveSpans, scoring: detectionScoring };
-const before: Path = { classify: reference.classifySensitiveText, spans: reference.findSensitiveSpans, scoring: reference.detectionScoring };
+const current: Path = { classify: classifySensitiveText, spans: findSensitiveSpans, plan: planAutoAreas, scoring: detectionScoring };
+const before: Path = {
+  classify: reference.classifySensitiveText,
+  spans: reference.findSensitiveSpans,
+  plan: reference.planAutoAreas,
+  scoring: reference.detectionScoring,
+};
 
 function autoAreas(path: Path, lines: readonly string[]): AutoAreaPlan[] {
   const blocks = lines.map((text, k) => ({ text, rect: rect(20, 40 + 60 * k, 1020, 90 + 60 * k), type: path.classify(text) }));
-  return planAutoAreas(blocks, null, 1080, 1920, ENABLED, path.scoring);
+  return path.plan(blocks, null, 1080, 1920, ENABLED, path.scoring);
 }
 
 const photos: string[][] = [];

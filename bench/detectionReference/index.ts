@@ -3,4 +3,4 @@
 // and checks that both give the same types, spans and areas.
 export { classifySensitiveText } from './classifier';
 export { findSensitiveSpans } from './spans';
-export { detectionScoring } from './autoAreas';
+export { detectionScoring, planAutoAreas } from './autoAreas';
