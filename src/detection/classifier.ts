@@ -57,12 +57,7 @@ const GENDER_LABELS: readonly (readonly [RegExp, RegExp])[] = [
 const AGE_LABELLED_AGAIN = /(年龄|岁数|年龄|age)[:：\s]*(\d+)/i;
 const DIGIT_RUNS = /\d+/g;
 
-
-
-// Each special-code pattern with a test of the counts that every text it matches passes. The
-// patterns are not Unicode-aware, so even when case-blind they match ASCII classes only with
-// ASCII characters, and the counts of the text as written decide.
-// The special-code patterns, each with a test of the counts that every text it matches passes.
+// The special-code patterns, each with the test of the counts that every text it matches passes.
 const SPECIAL_CODES: readonly (readonly [{ test(text: string): boolean }, Gate])[] = [
   SOCIAL_CREDIT_CODE,
   ORGANIZATION_CODE,
@@ -94,6 +89,7 @@ const SPECIAL_CODES: readonly (readonly [{ test(text: string): boolean }, Gate])
 
 const CHINESE_ADDRESS_WORDS = /(省|市|自治州|区|县|镇|乡|街道|社区|村|路|街|道|大道|巷|弄|号|栋|幢|单元|室|楼|大厦|广场|小区)/;
 const CHINESE_POSTCODE = /(?<!\d)([1-9]\d{5})(?!\d)/;
+// Likewise, the count tests of the Western address forms.
 const WESTERN_ADDRESS_FORMS: readonly (readonly [RegExp, Gate])[] = [
   [
     /\b(Street|St\.?|Road|Rd\.?|Avenue|Ave\.?|Boulevard|Blvd\.?|Lane|Ln\.?|Drive|Dr\.?|Court|Ct\.?|Way|Highway|Hwy\.?|Parkway|Pkwy\.?|Place|Pl\.?|Square|Sq\.?|Trail|Trl\.?|Terrace|Ter\.?|Close|Crescent|Cres\.?|Quay|Bypass)\b/i,
