@@ -1,7 +1,13 @@
-// Detection throughput on a generated corpus of OCR-like lines, and the time of the worst-case
-// inputs that make backtracking patterns slow. Prints figures; exits non-zero when a target is missed.
+// Detection throughput on a generated corpus of OCR-like lines, measured for the current code and
+// for the reference copy of the earlier code in the same run; a differential check that both give
+// the same types, spans and areas on the corpus and on random strings drawn to hit the patterns;
+// and the time of the worst-case inputs that make backtracking patterns slow. Prints figures;
+// exits non-zero when a result differs or (outside quick runs) a target is missed.
 import { performance } from 'node:perf_hooks';
-import { classifySensitiveText, findSensitiveSpans } from '../src/detection';
+import { classifySensitiveText, detectionScoring, findSensitiveSpans, planAutoAreas, type AutoAreaPlan, type AutoAreaScoring } from '../src/detection';
+import { rect, SensitiveType } from '../src/model';
+import * as reference from './detectionReference';
+import { quick } from './support';
 
 // ---- seeded generator ----------------------------------------------------------------------
 let seed = 0x5eed1234;
@@ -75,21 +81,135 @@ const LINES: (() => string)[] = [
   () => pick(WORDS_ZH) + ' ' + (10 + Math.floor(rand() * 90)) + ':' + (10 + Math.floor(rand() * 50)),
 ];
 
-const corpus = Array.from({ length: 12_000 }, () => pick(LINES)());
+const corpus = Array.from({ length: quick ? 1_000 : 12_000 }, () => pick(LINES)());
+
+// ---- the full automatic rule ---------------------------------------------------------------
+// As a recognition run does it: every block is classified, then the areas are planned for the
+// photo's blocks together (the whole-block fallback depends on what earlier blocks gave).
+const ENABLED: ReadonlySet<SensitiveType> = new Set([
+  SensitiveType.phone,
+  SensitiveType.cardNumber,
+  SensitiveType.email,
+  SensitiveType.idCard,
+  SensitiveType.carPlate,
+  SensitiveType.name,
+  SensitiveType.address,
+  SensitiveType.gender,
+  SensitiveType.age,
+  SensitiveType.specialCode,
+]);
+const LINES_PER_PHOTO = 12;
+
+interface Path {
+  readonly classify: (text: string) => SensitiveType;
+  readonly spans: (text: string) => readonly { start: number; end: number; type: SensitiveType; text: string }[];
+  readonly plan: typeof planAutoAreas;
+  readonly scoring: AutoAreaScoring;
+}
+const current: Path = { classify: classifySensitiveText, spans: findSensitiveSpans, plan: planAutoAreas, scoring: detectionScoring };
+const before: Path = {
+  classify: reference.classifySensitiveText,
+  spans: reference.findSensitiveSpans,
+  plan: reference.planAutoAreas,
+  scoring: reference.detectionScoring,
+};
+
+function autoAreas(path: Path, lines: readonly string[]): AutoAreaPlan[] {
+  const blocks = lines.map((text, k) => ({ text, rect: rect(20, 40 + 60 * k, 1020, 90 + 60 * k), type: path.classify(text) }));
+  return path.plan(blocks, null, 1080, 1920, ENABLED, path.scoring);
+}
+
+const photos: string[][] = [];
+for (let i = 0; i < corpus.length; i += LINES_PER_PHOTO) photos.push(corpus.slice(i, i + LINES_PER_PHOTO));
+
+// ---- random strings drawn to hit the patterns ----------------------------------------------
+const TOKENS: readonly string[] = [
+  ...'0123456789', ...'0123456789', '1', '13', '00', '+86', '138', '150', '151', '0x', 'bc1', '1Z', 'JD', 'GB82', 'X', 'x',
+  ...'ABCDEFGHJKLMNPRSTUVWXYZ', ...'abcdefmxyz', 'F', 'M', 'Mr', 'Ms', 'John', 'Smith', 'MARY',
+  ...SURNAMES.slice(0, 8), ...GIVEN.slice(0, 8), '欧阳', '诸葛', '明', '华', '哈', '的', '京', '沪', '北京市', '朝阳区', '路', '号', '楼', '室', '单元', '大厦',
+  '@', '.', ':', '-', '(', ')', '*', '#', ',', '~', '_', '/', '：', ' ', ' ', '  ', '\t', '\n', '\u3000', '\u00a0',
+  '年龄', '岁', '岁数', 'age', 'Age', 'years old', 'year old', 'years', 'old', 'yo', '生于', '出生',
+  '性别', '男', '女', '性', 'male', 'female', 'Female', 'gender', 'sex', '先生', '女士',
+  'IMEI', 'IMSI', 'ICCID', 'VAT', 'EORI', 'SF', 'sf', '顺丰', '订单号', '运单号', 'Order No', 'TRACKING NUMBER', 'AWB',
+  '交易号', 'RRN', '发票号码', 'Street', 'St.', 'Apt', 'Road', 'http://', 'www.', '😀', '\uD83D', '\uDE00',
+  // labels in other letter cases, and letters whose case forms are (or hold) ASCII letters
+  'order no', 'ORDER ID', 'tracking no', 'Waybill', 'awb', 'transaction', 'Reference', 'auth code', 'imei', 'Imsi', 'iccid',
+  'vat', 'Eori', 'YO', 'Years Old', 'AGE', 'OLD', 'MALE', 'Gender', 'SEX', 'ß', 'ı', 'ſ', '\u212a', 'İ', 'ﬀ',
+];
+const STRUCTURED: (() => string)[] = [
+  chineseId,
+  iban,
+  () => luhnComplete('4' + digits(14)),
+  () => luhnComplete('35' + digits(12)),
+  () => '1' + pick(['3', '5', '8']) + digits(9),
+  () => digits(1 + Math.floor(rand() * 24)),
+  () => pick(['192.168.', '10.0.', '255.']) + digits(1) + '.' + digits(2),
+  () => Array.from({ length: 6 }, () => pick([...'0123456789ABCDEF']) + pick([...'0123456789abcdef'])).join(pick([':', '-'])),
+  () => pick(['39.9', '-33.86', '90', '0']) + pick([',', ', ', ' ']) + pick(['116.4', '151.2', '180', '-0.12']),
+];
+
+function randomString(): string {
+  const n = Math.floor(rand() * 14);
+  let s = '';
+  for (let i = 0; i < n; i++) s += rand() < 0.08 ? pick(STRUCTURED)() : pick(TOKENS);
+  return s;
+}
+const randomCount = quick ? 5_000 : 200_000;
+
+// ---- differential check --------------------------------------------------------------------
+let failed = false;
+let differences = 0;
+
+function differ(what: string, input: unknown, a: unknown, b: unknown): void {
+  const ja = JSON.stringify(a);
+  const jb = JSON.stringify(b);
+  if (ja === jb) return;
+  if (differences++ < 10) console.log(`DIFFERENT ${what} for ${JSON.stringify(input)}:\n  now    ${ja}\n  before ${jb}`);
+  failed = true;
+}
+
+const spanRows = (spans: ReturnType<Path['spans']>) => spans.map((s) => [s.start, s.end, s.type, s.text]);
+const planRows = (plans: readonly AutoAreaPlan[]) => plans.map((p) => [p.rect.left, p.rect.top, p.rect.right, p.rect.bottom, p.type, p.text]);
+
+function compareLine(text: string): void {
+  differ('type', text, current.classify(text), before.classify(text));
+  differ('spans', text, spanRows(current.spans(text)), spanRows(before.spans(text)));
+}
+
+function differential(): void {
+  const t0 = performance.now();
+  for (const line of corpus) compareLine(line);
+  for (const photo of photos) differ('areas', photo, planRows(autoAreas(current, photo)), planRows(autoAreas(before, photo)));
+  for (let i = 0; i < randomCount; i++) {
+    const s = randomString();
+    compareLine(s);
+    // One random block alone, and after a block that already gave an area (no fallback then).
+    for (const photo of [[s], ['电话13800138000', s]]) differ('areas', photo, planRows(autoAreas(current, photo)), planRows(autoAreas(before, photo)));
+  }
+  const total = corpus.length + randomCount;
+  console.log(`differential check: ${total.toLocaleString('en')} texts (${randomCount.toLocaleString('en')} random), ${differences} different, ${(performance.now() - t0).toFixed(0)} ms`);
+}
 
 // ---- measurement ---------------------------------------------------------------------------
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-let failed = false;
 let sink = 0;
 
-function throughput(label: string, fn: (line: string) => unknown, target: number): void {
-  for (const line of corpus.slice(0, 2000)) fn(line); // warm-up
-  const t0 = performance.now();
-  for (const line of corpus) sink += (fn(line) as { length?: number })?.length ?? 1;
-  const total = performance.now() - t0;
+/** Lines per second of `run` over the corpus: the best of three rounds, after a warm-up. */
+function linesPerSecond(run: () => number): number {
+  sink += run();
+  let best = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < 3; round++) {
+    const t0 = performance.now();
+    sink += run();
+    best = Math.min(best, performance.now() - t0);
+  }
+  return corpus.length / (best / 1000);
+}
+
+function perLineMicros(fn: (line: string) => unknown): string {
   const perLine: number[] = [];
   for (const line of corpus) {
     const a = performance.now();
@@ -97,12 +217,30 @@ function throughput(label: string, fn: (line: string) => unknown, target: number
     perLine.push(performance.now() - a);
   }
   perLine.sort((x, y) => x - y);
-  const rate = corpus.length / (total / 1000);
-  const ok = rate >= target;
-  if (!ok) failed = true;
+  return `p50 ${(percentile(perLine, 50) * 1000).toFixed(1)} µs p99 ${(percentile(perLine, 99) * 1000).toFixed(1)} µs`;
+}
+
+const byLine = (fn: (line: string) => unknown) => () => {
+  let n = 0;
+  for (const line of corpus) n += (fn(line) as { length?: number })?.length ?? 1;
+  return n;
+};
+const byPhoto = (path: Path) => () => {
+  let n = 0;
+  for (const photo of photos) n += autoAreas(path, photo).length;
+  return n;
+};
+
+function compareSpeed(label: string, now: () => number, then: () => number, target: { floor?: number; speedUp?: number }, fn?: (line: string) => unknown): void {
+  const before = linesPerSecond(then);
+  const after = linesPerSecond(now);
+  const ratio = after / before;
+  const ok = (target.floor === undefined || after >= target.floor) && (target.speedUp === undefined || ratio >= target.speedUp);
+  const goal = [target.floor && `${target.floor.toLocaleString('en')} lines/s`, target.speedUp && `${target.speedUp}x`].filter(Boolean).join(', ');
+  if (!ok && !quick) failed = true;
   console.log(
-    `${label.padEnd(22)} ${corpus.length} lines in ${total.toFixed(1)} ms: ${Math.round(rate).toLocaleString('en')} lines/s ` +
-      `(target ${target.toLocaleString('en')}) p50 ${(percentile(perLine, 50) * 1000).toFixed(1)} µs p99 ${(percentile(perLine, 99) * 1000).toFixed(1)} µs ${ok ? 'ok' : 'MISSED'}`,
+    `${label.padEnd(22)} ${Math.round(after).toLocaleString('en').padStart(9)} lines/s, before ${Math.round(before).toLocaleString('en').padStart(9)} lines/s: ` +
+      `${ratio.toFixed(2)}x (target ${goal})${fn ? ' ' + perLineMicros(fn) : ''}${quick ? '' : ok ? ' ok' : ' MISSED'}`,
   );
 }
 
@@ -140,13 +278,18 @@ function worstCases(): void {
     const c = inputs.map((s) => timeOnce(() => classifySensitiveText(s)));
     const sp = inputs.map((s) => timeOnce(() => findSensitiveSpans(s)));
     const over = c[1] + sp[1] >= 100 || c[2] + sp[2] >= 250;
-    if (over) failed = true;
-    console.log(`${label.padEnd(24)}${c.map((x) => x.toFixed(1).padStart(14)).join('')}${sp.map((x) => x.toFixed(1).padStart(12)).join('')}${over ? '  MISSED' : ''}`);
+    if (over && !quick) failed = true;
+    console.log(`${label.padEnd(24)}${c.map((x) => x.toFixed(1).padStart(14)).join('')}${sp.map((x) => x.toFixed(1).padStart(12)).join('')}${over && !quick ? '  MISSED' : ''}`);
+    for (const s of inputs) compareLine(s);
   }
 }
 
-throughput('classifySensitiveText', classifySensitiveText, 50_000);
-throughput('findSensitiveSpans', findSensitiveSpans, 15_000);
+differential();
+console.log(`\n${corpus.length.toLocaleString('en')} corpus lines, ${LINES_PER_PHOTO} lines a photo`);
+compareSpeed('classifySensitiveText', byLine(current.classify), byLine(before.classify), { floor: 50_000 }, current.classify);
+compareSpeed('findSensitiveSpans', byLine(current.spans), byLine(before.spans), { floor: 15_000 }, current.spans);
+compareSpeed('full automatic rule', byPhoto(current), byPhoto(before), { speedUp: 4 });
 worstCases();
+if (differences > 0) console.log(`\n${differences} results differ from the earlier code`);
 if (sink < 0) console.log(sink);
 process.exit(failed ? 1 : 0);

@@ -16,10 +16,18 @@ export interface AutoAreaScoring {
   findSensitiveSpans(text: string): readonly SpanLike[];
   typeConfidence(typeName: string, text: string): number;
   isValidIban(text: string): boolean;
+  /**
+   * True when every span the finder gives has already passed its type's scorer and threshold
+   * (or is a valid IBAN), so scoring it again would accept it anyway.
+   */
+  readonly spansPassThresholds?: boolean;
 }
 
-/** The app's own span finder, scorers and IBAN check. */
-export const detectionScoring: AutoAreaScoring = { findSensitiveSpans, typeConfidence, isValidIban };
+/**
+ * The app's own span finder, scorers and IBAN check. Its spans' types come from the classifier,
+ * which gives a type only once the text passes that type's threshold (the same table).
+ */
+export const detectionScoring: AutoAreaScoring = { findSensitiveSpans, typeConfidence, isValidIban, spansPassThresholds: true };
 
 /** What one automatic area covers, before it gets an id, an effect and a colour. */
 export interface AutoAreaPlan {
@@ -32,6 +40,22 @@ export interface BlockLike {
   readonly text: string;
   readonly rect: Rect;
   readonly type: SensitiveType;
+}
+
+/** Code points of a text, a lone surrogate counting as one. */
+function codePointCount(text: string): number {
+  let n = text.length;
+  for (let i = 0; i + 1 < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        n--;
+        i++;
+      }
+    }
+  }
+  return n;
 }
 
 /** `normal` and `manual` have no scorer and are never scored. */
@@ -66,9 +90,10 @@ export function planAutoAreas(
     if (rectWidth(r) < 2 || rectHeight(r) < 2) continue;
     const spans = scoring.findSensitiveSpans(block.text);
     if (spans.length > 0) {
-      const n = Array.from(block.text).length;
+      const n = codePointCount(block.text);
       for (const span of spans) {
-        if (!accepted(span.type, span.text, enabled, scoring)) continue;
+        const ok = scoring.spansPassThresholds ? enabled.has(span.type) && scorerName(span.type) !== null : accepted(span.type, span.text, enabled, scoring);
+        if (!ok) continue;
         plans.push({ rect: n > 0 ? codePointSliceRect(r, n, span.start, span.end) : r, type: span.type, text: span.text });
       }
     }

@@ -109,6 +109,22 @@ describe('detectAge', () => {
   ])('%j -> %s', (text, type) => {
     expect(detectAge(text)).toBe(type);
   });
+
+  // A labelled number scores 0.8 or more whatever its value, so only the bound itself keeps
+  // 151 out; a bare 151 fails on its score alone and would not show a loose bound.
+  it.each([
+    ['年龄：150', T.age],
+    ['年龄：151', T.normal],
+    ['150岁', T.age],
+    ['151岁', T.normal],
+    ['age 150', T.age],
+    ['age 151', T.normal],
+    ['年龄段 150-160', T.age], // keyword step: the first number decides
+    ['年龄段 151-160', T.normal],
+    ['年龄：0', T.age],
+  ])('age bound: %j -> %s', (text, type) => {
+    expect(classifySensitiveText(text)).toBe(type);
+  });
 });
 
 describe('looksLikeChineseName', () => {

@@ -5,7 +5,8 @@ import { AGE_KEYWORDS, AGE_LABELLED, AGE_RANGE, AGE_SUFFIXED, parseInt64Digits, 
 import { sfCourierCode } from './courierCode';
 import { SensitiveType } from '../model';
 import { isValidIban, luhnCheck } from './validators';
-import { COORDINATES, COURIER_DIGITS, EORI_NUMBER, FIFTEEN_DIGITS, GENDER_LABEL, GENDER_VALUE, ICCID, IMEI, IMSI, INVOICE_NUMBER, IPV4, ORDER_NUMBER, ORGANIZATION_CODE, POSTAL_ITEM_ID, SOCIAL_CREDIT_CODE, SWIFT_BIC, TEN_DIGITS_OR_JD, TRANSACTION_NUMBER, UPS_TRACKING, VAT_NUMBER, WAYBILL_NUMBER } from './sharedPatterns';
+import { Candidate, type Gate, measure } from './textMeasures';
+import { BITCOIN_ADDRESS, COORDINATES, COURIER_DIGITS, EORI_NUMBER, FIFTEEN_DIGITS, GENDER_LABEL, GENDER_VALUE, HEX_ADDRESS, ICCID, IMEI, IMSI, INVOICE_NUMBER, IPV4, IPV6, MAC_ADDRESS, mayMatch, ORDER_NUMBER, ORGANIZATION_CODE, POSTAL_ITEM_ID, SOCIAL_CREDIT_CODE, SWIFT_BIC, TEN_DIGITS_OR_JD, TRANSACTION_NUMBER, UPS_TRACKING, UUID, VAT_NUMBER, VEHICLE_ID, WAYBILL_NUMBER } from './sharedPatterns';
 
 const NON_DIGITS = /[^0-9]/g;
 const WHITE_SPACE_RUNS = /\s+/g;
@@ -30,7 +31,6 @@ const NORTH_AMERICAN = /^\(?[2-9]\d{2}\)?[-\.\s]?[2-9]\d{2}[-\.\s]?\d{4}$/;
 const INTERNATIONAL = /^(?:\+|00)\d{7,15}$/;
 
 const CAR_PLATE = /^[\u4e00-\u9fa5][A-Z][A-HJ-NP-Z0-9]{5,6}$/;
-const CHINESE_NAME_SHAPE = /^[\u4e00-\u9fa5]{2,4}$/;
 const LATIN_NAME = /^[A-Z][a-z]+(?: [A-Z][a-z]+){1,2}$/;
 const LATIN_NAME_UPPER = /^[A-Z]+ [A-Z]+$/;
 
@@ -57,7 +57,8 @@ const GENDER_LABELS: readonly (readonly [RegExp, RegExp])[] = [
 const AGE_LABELLED_AGAIN = /(年龄|岁数|年龄|age)[:：\s]*(\d+)/i;
 const DIGIT_RUNS = /\d+/g;
 
-const SPECIAL_CODES: readonly { test(text: string): boolean }[] = [
+// The special-code patterns, each with the test of the counts that every text it matches passes.
+const SPECIAL_CODES: readonly (readonly [{ test(text: string): boolean }, Gate])[] = [
   SOCIAL_CREDIT_CODE,
   ORGANIZATION_CODE,
   FIFTEEN_DIGITS,
@@ -73,91 +74,159 @@ const SPECIAL_CODES: readonly { test(text: string): boolean }[] = [
   IMEI,
   IMSI,
   ICCID,
-  /\b([0-9A-F]{2}[:\-]){5}[0-9A-F]{2}\b/i,
+  MAC_ADDRESS,
   IPV4,
-  /\b([0-9A-F]{0,4}:){2,7}[0-9A-F]{0,4}\b/i,
-  /\b[0-9A-F]{8}-[0-9A-F]{4}-[1-5][0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}\b/i,
-  /\b[0-9A-HJ-NPR-Z]{17}\b/i,
+  IPV6,
+  UUID,
+  VEHICLE_ID,
   SWIFT_BIC,
   VAT_NUMBER,
   EORI_NUMBER,
-  /\b0x[0-9A-Fa-f]{40}\b/,
-  /\b(bc1[ac-hj-np-z02-9]{25,39}|[13][a-km-zA-HJ-NP-Z1-9]{25,34})\b/,
+  HEX_ADDRESS,
+  BITCOIN_ADDRESS,
   COORDINATES,
-];
+].map((re) => [re, mayMatch(re)] as const);
 
 const CHINESE_ADDRESS_WORDS = /(省|市|自治州|区|县|镇|乡|街道|社区|村|路|街|道|大道|巷|弄|号|栋|幢|单元|室|楼|大厦|广场|小区)/;
 const CHINESE_POSTCODE = /(?<!\d)([1-9]\d{5})(?!\d)/;
-const WESTERN_ADDRESS_FORMS: readonly RegExp[] = [
-  /\b(Street|St\.?|Road|Rd\.?|Avenue|Ave\.?|Boulevard|Blvd\.?|Lane|Ln\.?|Drive|Dr\.?|Court|Ct\.?|Way|Highway|Hwy\.?|Parkway|Pkwy\.?|Place|Pl\.?|Square|Sq\.?|Trail|Trl\.?|Terrace|Ter\.?|Close|Crescent|Cres\.?|Quay|Bypass)\b/i,
-  /\b(Apt|Apartment|Suite|Ste\.?|Unit|Room|Rm\.?|Floor|Fl\.?|Bldg|Building|#)\b/i,
-  /\b\d{5}(?:-\d{4})?\b/,
-  /\b[ABCEGHJ-NPRSTVXY]\d[ABCEGHJ-NPRSTV-Z][ -]?\d[ABCEGHJ-NPRSTV-Z]\d\b/i,
-  /\b([A-Z]{1,2}\d[A-Z\d]? ?\d[ABD-HJLNP-UW-Z]{2})\b/i,
+// Likewise, the count tests of the Western address forms.
+const WESTERN_ADDRESS_FORMS: readonly (readonly [RegExp, Gate])[] = [
+  [
+    /\b(Street|St\.?|Road|Rd\.?|Avenue|Ave\.?|Boulevard|Blvd\.?|Lane|Ln\.?|Drive|Dr\.?|Court|Ct\.?|Way|Highway|Hwy\.?|Parkway|Pkwy\.?|Place|Pl\.?|Square|Sq\.?|Trail|Trl\.?|Terrace|Ter\.?|Close|Crescent|Cres\.?|Quay|Bypass)\b/i,
+    ({ m }) => m.letters >= 2,
+  ],
+  [/\b(Apt|Apartment|Suite|Ste\.?|Unit|Room|Rm\.?|Floor|Fl\.?|Bldg|Building|#)\b/i, ({ t, m }) => m.letters >= 2 || t.includes('#')],
+  [/\b\d{5}(?:-\d{4})?\b/, ({ m }) => m.digits >= 5],
+  [/\b[ABCEGHJ-NPRSTVXY]\d[ABCEGHJ-NPRSTV-Z][ -]?\d[ABCEGHJ-NPRSTV-Z]\d\b/i, ({ m }) => m.letters >= 3 && m.digits >= 3],
+  [/\b([A-Z]{1,2}\d[A-Z\d]? ?\d[ABD-HJLNP-UW-Z]{2})\b/i, ({ m }) => m.letters >= 3 && m.digits >= 2],
 ];
 
-function anyMatches(patterns: readonly { test(text: string): boolean }[], text: string): boolean {
-  return patterns.some((re) => re.test(text));
+function anyMatches(patterns: readonly (readonly [{ test(text: string): boolean }, Gate])[], c: Candidate): boolean {
+  for (const [re, gate] of patterns) if (gate(c) && re.test(c.t)) return true;
+  return false;
 }
 
+// Each form only at the one length (or few) it can have.
 function isIdentityForm(t: string, u: string): boolean {
+  const n = u.length;
   return (
-    MAINLAND_ID_18.test(u) ||
-    MAINLAND_ID_15.test(t) ||
-    HONG_KONG_ID.test(u) ||
-    TAIWAN_ID.test(u) ||
-    PASSPORT_ID.test(u) ||
-    ((t.includes('-') || t.includes(' ')) && US_SOCIAL_SECURITY.test(t)) ||
-    UK_NATIONAL_INSURANCE.test(u)
+    (n === 18 && MAINLAND_ID_18.test(u)) ||
+    (t.length === 15 && MAINLAND_ID_15.test(t)) ||
+    (n >= 8 && n <= 11 && HONG_KONG_ID.test(u)) ||
+    (n === 10 && TAIWAN_ID.test(u)) ||
+    (n === 9 && PASSPORT_ID.test(u)) ||
+    (t.length >= 10 && t.length <= 11 && (t.includes('-') || t.includes(' ')) && US_SOCIAL_SECURITY.test(t)) ||
+    (n === 9 && UK_NATIONAL_INSURANCE.test(u))
   );
 }
 
+// Each form only where the digit count (and first character) it needs are there.
 function isPhoneForm(t: string, d: string): boolean {
+  const n = d.length;
+  const first = t.charCodeAt(0);
   return (
-    MOBILE.test(d) ||
-    MASKED_MOBILE.test(t) ||
-    LANDLINE.test(t.replace(WHITE_SPACE_RUNS, '')) ||
-    NORTH_AMERICAN.test(t) ||
-    INTERNATIONAL.test(t.replace(PHONE_SEPARATORS, ''))
+    (n === 11 && MOBILE.test(d)) ||
+    (first === 49 && t.includes('*') && MASKED_MOBILE.test(t)) ||
+    (first === 48 && n >= 10 && LANDLINE.test(t.replace(WHITE_SPACE_RUNS, ''))) ||
+    (n === 10 && NORTH_AMERICAN.test(t)) ||
+    (n >= 7 && n <= 17 && (t.includes('+') || d.startsWith('00')) && INTERNATIONAL.test(t.replace(PHONE_SEPARATORS, '')))
   );
 }
 
-/** The one sensitive type of a text; `normal` when no test passes. */
+function isAsciiDigitOrCjk(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 0x4e00 && c <= 0x9fa5);
+}
+
+// Only "男", "女", "性", "male", "gender" or a whole gender word can lift the gender score to its
+// threshold, so a text without them skips the label patterns.
+function mayBeGender(c: Candidate): boolean {
+  const { t, m } = c;
+  if (t.includes('男') || t.includes('女') || t.includes('性')) return true;
+  // No gender word is longer than nine characters, and lower-casing never shortens a text.
+  if (t.length > 9 && m.letters < 4) return false;
+  const l = c.lower;
+  return GENDER_WORDS.has(l) || (m.letters >= 4 && (l.includes('male') || l.includes('gender')));
+}
+
+/** Whether a run of ASCII digits, leading zeros and all, has a value above 150. */
+function exceeds150(digits: string): boolean {
+  let i = 0;
+  while (i < digits.length - 1 && digits.charCodeAt(i) === 48) i++;
+  const n = digits.length - i;
+  return n > 3 || (n === 3 && digits.slice(i) > '150');
+}
+
+// Every age rule that reaches the threshold needs a digit, and beyond a bare number a label, a
+// suffix or a keyword, which are CJK words or ASCII letters.
+function mayBeAge(c: Candidate): boolean {
+  const { t, m } = c;
+  if (m.digits === 0) return false;
+  // A bare number is an age by its value alone: no label, suffix, keyword or range is there.
+  if (m.digits === t.length) return !exceeds150(t);
+  if (t.includes('岁') || t.includes('年龄') || t.includes('生于') || t.includes('出生')) return true;
+  if (m.letters < 2) return false;
+  const l = c.lower;
+  return l.includes('age') || l.includes('year') || l.includes('yo') || l.includes('old');
+}
+
+/**
+ * The one sensitive type of a text; `normal` when no test passes. Each test is first checked
+ * against character counts that every text it accepts has (digits for the numbers, "@" for an
+ * e-mail address, ...), so most texts skip most patterns; the order and the results of the tests
+ * are those of the plain sequence.
+ */
 export function classifySensitiveText(text: string): SensitiveType {
   const t = text.trim();
   if (t.length === 0) return SensitiveType.normal;
-  const d = t.replace(NON_DIGITS, '');
-  const u = t.toUpperCase();
+  const m = measure(t);
+  const c = new Candidate(t, m);
+  const first = t.charCodeAt(0);
+  const identity = m.digits >= 6 && t.length <= 18;
+  const u = identity || (first >= 0x4e00 && first <= 0x9fa5) ? t.toUpperCase() : '';
+  const d = m.digits >= 6 ? t.replace(NON_DIGITS, '') : '';
 
-  if (EMAIL_SHAPE.test(t) && passesThreshold('email', t)) return SensitiveType.email;
-  if (isIdentityForm(t, u) && passesThreshold('idCard', t)) return SensitiveType.idCard;
-  if (isValidIban(t)) return SensitiveType.cardNumber;
-  if (isPhoneForm(t, d) && passesThreshold('phone', t)) return SensitiveType.phone;
+  if (m.at && EMAIL_SHAPE.test(t) && passesThreshold('email', t)) return SensitiveType.email;
+  if (identity && isIdentityForm(t, u) && passesThreshold('idCard', t)) return SensitiveType.idCard;
+  // After white space is removed and the text upper-cased, an IBAN starts with two letters.
+  if (m.digits >= 2 && !isAsciiDigitOrCjk(first) && isValidIban(t)) return SensitiveType.cardNumber;
+  if (m.digits >= 6 && m.digits <= 18 && isPhoneForm(t, d) && passesThreshold('phone', t)) return SensitiveType.phone;
   if (d.length >= 13 && d.length <= 19 && luhnCheck(d) && passesThreshold('cardNumber', t)) return SensitiveType.cardNumber;
-  if (CAR_PLATE.test(u) && passesThreshold('carPlate', t)) return SensitiveType.carPlate;
-  if (CHINESE_NAME_SHAPE.test(t) && looksLikeChineseName(t) && passesThreshold('name', t)) return SensitiveType.name;
-  if ((LATIN_NAME.test(t) || LATIN_NAME_UPPER.test(u)) && passesThreshold('name', t)) return SensitiveType.name;
-  const gender = detectGender(t);
-  if (gender) return gender;
-  const age = detectAge(t);
-  if (age) return age;
-  if (anyMatches(SPECIAL_CODES, t) && passesThreshold('specialCode', t)) return SensitiveType.specialCode;
-  const addressCandidate = CHINESE_ADDRESS_WORDS.test(t) || CHINESE_POSTCODE.test(t) || anyMatches(WESTERN_ADDRESS_FORMS, t);
-  if (addressCandidate && t.length >= 6 && passesThreshold('address', t)) return SensitiveType.address;
+  if (u.length > 0 && CAR_PLATE.test(u) && passesThreshold('carPlate', t)) return SensitiveType.carPlate;
+  if (m.cjk === t.length && t.length >= 2 && t.length <= 4 && looksLikeChineseName(t) && passesThreshold('name', t)) return SensitiveType.name;
+  if (m.space && m.digits === 0 && m.cjk === 0 && (LATIN_NAME.test(t) || LATIN_NAME_UPPER.test(t.toUpperCase())) && passesThreshold('name', t)) {
+    return SensitiveType.name;
+  }
+  if (mayBeGender(c)) {
+    const gender = detectGender(t);
+    if (gender) return gender;
+  }
+  if (mayBeAge(c)) {
+    const age = detectAge(t);
+    if (age) return age;
+  }
+  if (anyMatches(SPECIAL_CODES, c) && passesThreshold('specialCode', t)) return SensitiveType.specialCode;
+  if (t.length >= 6) {
+    const addressCandidate =
+      (m.cjk > 0 && CHINESE_ADDRESS_WORDS.test(t)) || (m.digits >= 6 && CHINESE_POSTCODE.test(t)) || anyMatches(WESTERN_ADDRESS_FORMS, c);
+    if (addressCandidate && passesThreshold('address', t)) return SensitiveType.address;
+  }
   return SensitiveType.normal;
 }
 
 export function detectGender(text: string): SensitiveType.gender | undefined {
   const t = text.trim();
   const l = t.toLowerCase();
-  if (GENDER_WORDS.has(l) && passesThreshold('gender', t)) return SensitiveType.gender;
+  // Every step asks the same question of the same text: score it once.
+  let passed: boolean | undefined;
+  const passes = () => (passed ??= passesThreshold('gender', t));
+  if (GENDER_WORDS.has(l) && passes()) return SensitiveType.gender;
   for (const [test, global] of GENDER_LABELS) {
     if (!test.test(l)) continue;
     const rest = l.replace(global, '').trim();
-    if (rest.length >= 1 && rest.length <= 10 && passesThreshold('gender', t)) return SensitiveType.gender;
+    if (rest.length >= 1 && rest.length <= 10 && passes()) return SensitiveType.gender;
   }
   const mentions = ['男', '女', '性', 'male', 'female', 'gender'].some((w) => l.includes(w));
-  if (mentions && l.length <= 20 && passesThreshold('gender', t)) return SensitiveType.gender;
+  if (mentions && l.length <= 20 && passes()) return SensitiveType.gender;
   return undefined;
 }
 
@@ -167,7 +236,9 @@ function isAge(v: bigint | undefined): boolean {
 
 export function detectAge(text: string): SensitiveType.age | undefined {
   const t = text.trim();
-  if (isAge(wholeNumber(t)) && passesThreshold('age', t)) return SensitiveType.age;
+  let passed: boolean | undefined;
+  const passes = () => (passed ??= passesThreshold('age', t));
+  if (isAge(wholeNumber(t)) && passes()) return SensitiveType.age;
 
   const labelled: readonly (readonly [RegExp, number])[] = [
     [AGE_LABELLED, 2],
@@ -176,7 +247,7 @@ export function detectAge(text: string): SensitiveType.age | undefined {
   ];
   for (const [re, group] of labelled) {
     const m = re.exec(t);
-    if (m && isAge(parseInt64Digits(m[group])) && passesThreshold('age', t)) return SensitiveType.age;
+    if (m && isAge(parseInt64Digits(m[group])) && passes()) return SensitiveType.age;
   }
 
   if (AGE_KEYWORDS.some((k) => t.includes(k))) {
@@ -186,27 +257,14 @@ export function detectAge(text: string): SensitiveType.age | undefined {
       if (first !== undefined) break;
     }
     if (first === undefined ? t.length <= 30 : first <= 150n) {
-      if (passesThreshold('age', t)) return SensitiveType.age;
+      if (passes()) return SensitiveType.age;
     }
   }
 
-  if (AGE_RANGE.test(t) && (t.includes('岁') || t.includes('years') || t.includes('old')) && passesThreshold('age', t)) {
+  if (AGE_RANGE.test(t) && (t.includes('岁') || t.includes('years') || t.includes('old')) && passes()) {
     return SensitiveType.age;
   }
   return undefined;
-}
-
-const ONLY_CJK_2_TO_4 = /^[\u4e00-\u9fa5]{2,4}$/;
-
-/**
- * Whether `classifySensitiveText` gives `name`, without running the whole sequence for a text of
- * two to four CJK characters alone: no test before the Chinese-name test can hold for such a
- * text (they need digits, Latin letters, "@" or separators) and none after it gives `name`.
- * Span finding asks this for up to three windows per character.
- */
-export function classifiesAsName(text: string): boolean {
-  if (ONLY_CJK_2_TO_4.test(text)) return looksLikeChineseName(text) && passesThreshold('name', text);
-  return classifySensitiveText(text) === SensitiveType.name;
 }
 
 /** Name shape test for a text its caller already knows is two to four CJK characters. */

@@ -1,10 +1,11 @@
 // The linear-time forms of a few patterns must give exactly what the plain patterns give.
 import { describe, expect, it } from 'vitest';
-import { classifiesAsName, classifySensitiveText, EMAIL_SHAPE } from './classifier';
+import { classifySensitiveText, EMAIL_SHAPE } from './classifier';
 import { sfCourierCode } from './courierCode';
 import { AGE_RANGE, AGE_SUFFIXED, HOUSE_NUMBER } from './scorers';
 import { SensitiveType } from '../model';
-import { SpanPatternTable } from './spans';
+import { codePointOffsets, nameWindowSpans, SpanPatternTable } from './spans';
+import { isWhiteSpaceUnit } from './textMeasures';
 
 function randomTexts(alphabet: readonly string[], count: number, maxLength: number, seed: number): string[] {
   let s = seed;
@@ -67,10 +68,24 @@ describe('fast pattern forms', () => {
     }
   });
 
-  it('name windows agree with the classifier', () => {
-    const alphabet = [...'王张欧阳司马诸葛明华三李哈呵北京市路号性别男女岁年龄', 'A', '1', ' ', '@'];
-    for (const t of randomTexts(alphabet, 20000, 4, 19)) {
-      expect(classifiesAsName(t), t).toBe(classifySensitiveText(t) === SensitiveType.name);
+  it('name windows are the windows the classifier calls a name', () => {
+    const alphabet = [...'王张欧阳司马诸葛明华三李哈呵北京市路号性别男女岁年龄', 'A', '1', ' ', '\u3000', '\t', '@', '😀', '\uD83D'];
+    for (const t of randomTexts(alphabet, 20000, 7, 19)) {
+      const offsets = codePointOffsets(t);
+      const points = Array.from(t);
+      const plain = [];
+      for (let i = 0; i < points.length; i++) {
+        if (!/^[\u4e00-\u9fa5]$/.test(points[i])) continue;
+        for (let j = 2; j <= 4 && i + j <= points.length; j++) {
+          const w = points.slice(i, i + j).join('');
+          if (classifySensitiveText(w) === SensitiveType.name) plain.push({ start: i, end: i + j, type: SensitiveType.name, text: w });
+        }
+      }
+      expect(nameWindowSpans(t, offsets), t).toEqual(plain);
     }
+  });
+
+  it('white-space test agrees with "\\s" on every UTF-16 unit', () => {
+    for (let c = 0; c <= 0xffff; c++) expect(isWhiteSpaceUnit(c), c.toString(16)).toBe(/\s/.test(String.fromCharCode(c)));
   });
 });

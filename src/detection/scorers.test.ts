@@ -74,11 +74,14 @@ describe('typeConfidence', () => {
     ['age', '120', 0.95],
     ['age', '121', 0.7],
     ['age', '150', 0.7],
+    ['age', '151', 0.2],
     ['age', '200', 0.2],
     ['age', '9223372036854775807', 0.2],
     ['age', '9223372036854775808', 0], // beyond 64 bits: no number at all
     ['age', '25岁', 1.0],
     ['age', '25 yo', 0.9],
+    ['age', '150 yo', 0.9],
+    ['age', '151 yo', 0.8],
     ['age', '200 yo', 0.8],
     ['age', '99999999999999999999 yo', 0.8], // a labelled number out of range, however long
     ['age', 'AGE: 30', 0.9], // the label in any case, the keyword only as written

@@ -6,7 +6,8 @@
 import { sfCourierCode } from './courierCode';
 import { isValidChineseIdChecksum, isValidIbanStrict, luhnCheck } from './validators';
 import { AUTO_AREA_THRESHOLDS } from '../model';
-import { COORDINATES, COURIER_DIGITS, EORI_NUMBER, FIFTEEN_DIGITS, GENDER_LABEL, GENDER_VALUE, ICCID, IMEI, IMSI, INVOICE_NUMBER, IPV4, ORDER_NUMBER, ORGANIZATION_CODE, POSTAL_ITEM_ID, SOCIAL_CREDIT_CODE, SWIFT_BIC, TEN_DIGITS_OR_JD, TRANSACTION_NUMBER, UPS_TRACKING, VAT_NUMBER, WAYBILL_NUMBER } from './sharedPatterns';
+import { COORDINATES, COURIER_DIGITS, EORI_NUMBER, FIFTEEN_DIGITS, GENDER_LABEL, GENDER_VALUE, ICCID, IMEI, IMSI, INVOICE_NUMBER, IPV4, IPV6, MAC_ADDRESS, mayMatch, ORDER_NUMBER, ORGANIZATION_CODE, POSTAL_ITEM_ID, SOCIAL_CREDIT_CODE, SWIFT_BIC, TEN_DIGITS_OR_JD, TRANSACTION_NUMBER, UPS_TRACKING, UUID, VAT_NUMBER, VEHICLE_ID, WAYBILL_NUMBER } from './sharedPatterns';
+import { Candidate, type Gate, measure } from './textMeasures';
 
 // ---- text measures -------------------------------------------------------------------------
 
@@ -249,9 +250,14 @@ const BITCOIN_BECH32_ANY_CASE = /\b(?:[Bb][Cc]1[ac-hj-np-zAC-HJ-NP-Z02-9]{25,39}
 const BITCOIN_BASE58 = /\b(?:[13][a-km-zA-HJ-NP-Z1-9]{25,34})\b/;
 
 /** Levels of the special-code scorer that a plain pattern test raises the score to, in rule order. */
-type Level = readonly [{ test(text: string): boolean }, number];
+type Level = readonly [{ test(text: string): boolean }, number, Gate];
 
-const SPECIAL_LEVELS_BEFORE_IBAN: readonly Level[] = [
+// On U, which holds no lower-case ASCII letter, the case-blind shared forms of the MAC, IPv6,
+// UUID and vehicle-number patterns match exactly where their capital-only forms would.
+const levels = (entries: readonly (readonly [{ test(text: string): boolean }, number])[]): readonly Level[] =>
+  entries.map(([re, level]) => [re, level, mayMatch(re)]);
+
+const SPECIAL_LEVELS_BEFORE_IBAN = levels([
   [SOCIAL_CREDIT_CODE, 0.9],
   [ORGANIZATION_CODE, 0.85],
   [FIFTEEN_DIGITS, 0.6],
@@ -264,26 +270,29 @@ const SPECIAL_LEVELS_BEFORE_IBAN: readonly Level[] = [
   [COURIER_DIGITS, 0.85],
   [sfCourierCode, 0.85],
   [TRANSACTION_NUMBER, 0.75],
-];
+]);
 
-const SPECIAL_LEVELS_AFTER_IBAN: readonly Level[] = [
+const SPECIAL_LEVELS_AFTER_IBAN = levels([
   [SWIFT_BIC, 0.8],
   [VAT_NUMBER, 0.75],
   [EORI_NUMBER, 0.75],
-];
+]);
+
+const HEX_ADDRESS_ANY_CASE = /\b0x[0-9A-F]{40}\b/i;
 
 const SPECIAL_LEVELS_AFTER_DEVICE_IDS: readonly Level[] = [
-  [/\b([0-9A-F]{2}[:\-]){5}[0-9A-F]{2}\b/, 0.85],
-  [IPV4, 0.8],
-  [/\b([0-9A-F]{0,4}:){2,7}[0-9A-F]{0,4}\b/, 0.75],
-  [/\b[0-9A-F]{8}-[0-9A-F]{4}-[1-5][0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}\b/, 0.8],
-  [/\b[0-9A-HJ-NPR-Z]{17}\b/, 0.85],
-  [/\b0x[0-9A-F]{40}\b/i, 0.8],
+  ...levels([
+    [MAC_ADDRESS, 0.85],
+    [IPV4, 0.8],
+    [IPV6, 0.75],
+    [UUID, 0.8],
+    [VEHICLE_ID, 0.85],
+  ]),
+  [HEX_ADDRESS_ANY_CASE, 0.8, (c) => c.m.alnumRun >= 42 && c.lower.includes('0x')],
 ];
 
-
-function raise(s: number, levels: readonly Level[], u: string): number {
-  for (const [re, level] of levels) if (level > s && re.test(u)) s = level;
+function raise(s: number, levels: readonly Level[], c: Candidate): number {
+  for (const [re, level, gate] of levels) if (level > s && gate(c) && re.test(c.t)) s = level;
   return s;
 }
 
@@ -291,25 +300,33 @@ function specialCodeScore(text: string): number {
   const t = text.trim();
   const u = t.toUpperCase();
   if (u.length === 0) return 0;
-  let s = raise(0, SPECIAL_LEVELS_BEFORE_IBAN, u);
-  const v = u.replace(/ /g, '');
-  if (IBAN_FORM.test(v)) s = Math.max(s, isValidIbanStrict(v) ? 0.9 : 0.7);
-  s = raise(s, SPECIAL_LEVELS_AFTER_IBAN, u);
-  const imei = IMEI.exec(u);
+  // The counts are those of U, which every pattern here but the base58 one is tested on; base58
+  // looks at T, whose letter-and-digit runs are no longer than those of U.
+  const c = new Candidate(u, measure(u));
+  const m = c.m;
+  let s = raise(0, SPECIAL_LEVELS_BEFORE_IBAN, c);
+  if (m.letters >= 2 && m.digits >= 2 && m.letters + m.digits >= 15) {
+    const v = u.replace(/ /g, '');
+    if (IBAN_FORM.test(v)) s = Math.max(s, isValidIbanStrict(v) ? 0.9 : 0.7);
+  }
+  s = raise(s, SPECIAL_LEVELS_AFTER_IBAN, c);
+  // U is upper-cased and the patterns match ASCII letters with ASCII letters only, so a label
+  // that is not there as written in capitals is not there at all.
+  const imei = u.includes('IMEI') ? IMEI.exec(u) : null;
   if (imei) {
     const d = digitsOnly(imei[1]);
     if (d.length === 15 && luhnCheck(d)) s = Math.max(s, 0.9);
   }
-  const imsi = IMSI.exec(u);
+  const imsi = u.includes('IMSI') ? IMSI.exec(u) : null;
   if (imsi && digitsOnly(imsi[1]).length === 15) s = Math.max(s, 0.8);
-  const iccid = ICCID.exec(u);
+  const iccid = u.includes('ICCID') ? ICCID.exec(u) : null;
   if (iccid) {
     const d = digitsOnly(iccid[1]);
     if (d.startsWith('89') && d.length >= 19 && d.length <= 21) s = Math.max(s, 0.85);
   }
-  s = raise(s, SPECIAL_LEVELS_AFTER_DEVICE_IDS, u);
-  if (0.75 > s && (BITCOIN_BECH32_ANY_CASE.test(u) || BITCOIN_BASE58.test(t))) s = 0.75;
-  if (0.6 > s && COORDINATES.test(u)) s = 0.6;
+  s = raise(s, SPECIAL_LEVELS_AFTER_DEVICE_IDS, c);
+  if (0.75 > s && m.alnumRun >= 26 && (BITCOIN_BECH32_ANY_CASE.test(u) || BITCOIN_BASE58.test(t))) s = 0.75;
+  if (0.6 > s && mayMatch(COORDINATES)(c) && COORDINATES.test(u)) s = 0.6;
   if (LINK_OR_MAIL_UPPER.test(u)) s *= 0.6;
   return clamp01(s);
 }
@@ -351,20 +368,34 @@ export class SensitiveInfoDetector {
 
   readonly thresholds: ReadonlyMap<string, number> = new Map([...AUTO_AREA_THRESHOLDS].map(([type, t]) => [asciiLower(type), t]));
 
+  // Callers use a handful of names, each many times a line: each is looked up once.
+  private readonly byName = new Map<string, { readonly scorer: Scorer | undefined; readonly threshold: number }>();
+
   private constructor() {}
+
+  private entry(typeName: string): { readonly scorer: Scorer | undefined; readonly threshold: number } {
+    let e = this.byName.get(typeName);
+    if (e === undefined) {
+      const key = asciiLower(typeName);
+      e = { scorer: SCORERS.get(key), threshold: this.thresholds.get(key) ?? DEFAULT_THRESHOLD };
+      if (this.byName.size < 64) this.byName.set(typeName, e);
+    }
+    return e;
+  }
 
   /** Score 0..1 of the scorer the (ASCII case-blind) type name selects; 0 for an unknown name. */
   typeConfidence(typeName: string, text: string): number {
-    const scorer = SCORERS.get(asciiLower(typeName));
+    const scorer = this.entry(typeName).scorer;
     return scorer ? scorer(text) : 0;
   }
 
   thresholdOf(typeName: string): number {
-    return this.thresholds.get(asciiLower(typeName)) ?? DEFAULT_THRESHOLD;
+    return this.entry(typeName).threshold;
   }
 
   passesThreshold(typeName: string, text: string): boolean {
-    return this.typeConfidence(typeName, text) >= this.thresholdOf(typeName);
+    const { scorer, threshold } = this.entry(typeName);
+    return (scorer ? scorer(text) : 0) >= threshold;
   }
 }
 
