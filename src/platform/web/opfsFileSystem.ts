@@ -1,4 +1,4 @@
-import { DEFAULT_CHUNK_SIZE, type FileSystem, STAGING_DIR } from '..';
+import { DEFAULT_CHUNK_SIZE, type FileSystem, parentPath, STAGING_DIR } from '..';
 
 type Dir = FileSystemDirectoryHandle;
 type Movable = FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
@@ -170,7 +170,15 @@ async function writeWhole(path: string, fill: (w: FileSystemWritableFileStream) 
       await w.abort().catch(() => undefined);
       throw e;
     }
-    await moveOnto(staged, target, path);
+    try {
+      await moveOnto(staged, target, path);
+    } catch (e) {
+      // the target's folder may be one another tab removed: walked again, it is made anew
+      if (e instanceof DOMException && e.name === 'TypeMismatchError') throw e;
+      const again = await walk(parts(parentPath(path)), true, true);
+      if (!again) throw e;
+      await moveOnto(staged, { dir: again, name: target.name }, path);
+    }
   } catch (e) {
     await removeQuietly(staging, name);
     throw e;
