@@ -14,7 +14,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { freePort, quick } from './support';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SIZES = quick ? [200] : [2000, 20000];
+const SIZES = process.env.HOME_SIZES ? process.env.HOME_SIZES.split(',').map(Number) : quick ? [200] : [2000, 20000];
 const PAGES = quick ? 3 : 10;
 const UNIQUE_THUMBS = quick ? 40 : 240;
 const TARGET_P95_MS = 16.7;

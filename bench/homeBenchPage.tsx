@@ -199,3 +199,4 @@ export async function scrollPages(pages: number, pxPerFrame: number): Promise<{ 
   };
 }
 
+

@@ -54,23 +54,31 @@ const empty = (): LibraryFile => ({ version: 1, nextSeq: 1, assets: [], albums: 
 // Ids are path segments (a photo's folder, its thumbnails' names): nothing else passes.
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+const ASSETS_PREFIX = `${ASSETS}/`;
+
 /** The folder of a photo's file when the path lies where the library keeps photos, else null. */
 function assetFolderOf(path: string): string | null {
-  const m = /^\/photo_library\/assets\/([^/]+)\/([^/]+)$/.exec(path);
-  if (!m || m[1] === '.' || m[1] === '..' || m[2] === '.' || m[2] === '..') return null;
-  return m[1];
+  if (!path.startsWith(ASSETS_PREFIX)) return null;
+  const slash = path.indexOf('/', ASSETS_PREFIX.length);
+  if (slash < 0 || path.indexOf('/', slash + 1) >= 0) return null;
+  const folder = path.slice(ASSETS_PREFIX.length, slash);
+  const name = path.slice(slash + 1);
+  if (folder === '' || folder === '.' || folder === '..' || name === '' || name === '.' || name === '..') return null;
+  return folder;
 }
 
 const numberOf = (segment: string) => (/^\d{1,15}$/.test(segment) ? Number(segment) : 0);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 
-function validAsset(v: unknown): StoredAsset | null {
+/** The entry as it was parsed when every field holds, else null; answers its folder with it. */
+function validAsset(v: unknown): { asset: StoredAsset; folder: string } | null {
   if (!v || typeof v !== 'object') return null;
   const a = v as Record<string, unknown>;
-  if (!isText(a.id) || !SAFE_ID.test(a.id) || !isText(a.name) || !isText(a.mime) || !isText(a.path) || assetFolderOf(a.path) === null) return null;
+  if (!isText(a.id) || !SAFE_ID.test(a.id) || !isText(a.name) || !isText(a.mime) || !isText(a.path)) return null;
   if (!isCount(a.width) || !isCount(a.height) || !isCount(a.addedMs) || !isCount(a.seq)) return null;
-  return { id: a.id, name: a.name, mime: a.mime, width: a.width, height: a.height, addedMs: a.addedMs, seq: a.seq, path: a.path };
+  const folder = assetFolderOf(a.path);
+  return folder === null ? null : { asset: a as unknown as StoredAsset, folder };
 }
 
 /** What a read found: the entries that hold, and whether anything had to be left out or mended. */
@@ -100,14 +108,15 @@ function checkIndex(parsed: unknown): Checked | null {
   const reassign: StoredAsset[] = [];
   let top = 0;
   for (const v of raw.assets as unknown[]) {
-    const a = validAsset(v);
-    if (!a) {
+    const valid = validAsset(v);
+    if (!valid) {
       damaged = true;
       const path = (v as { path?: unknown } | null)?.path;
       const folder = isText(path) ? assetFolderOf(path) : null;
       if (folder) suspect.add(folder);
       continue;
     }
+    const a = valid.asset;
     if (paths.has(a.path)) {
       // the same file twice: the first entry stands for it
       damaged = true;
@@ -115,7 +124,7 @@ function checkIndex(parsed: unknown): Checked | null {
     }
     paths.add(a.path);
     // the next photo's folder is named by the next number: it must be no folder in use
-    top = Math.max(top, a.seq, numberOf(a.id), numberOf(assetFolderOf(a.path)!));
+    top = Math.max(top, a.seq, numberOf(a.id), valid.folder === a.id ? 0 : numberOf(valid.folder));
     if (byId.has(a.id)) {
       damaged = true;
       reassign.push(a);
