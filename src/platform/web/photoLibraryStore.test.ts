@@ -186,6 +186,19 @@ describe('browser photo library', () => {
     expect(repairs).toEqual([]);
   });
 
+  it('lists a mended index from memory when the disk is too full to write it, and writes it with the next change', async () => {
+    const { store, files } = setup();
+    await store.addImages([img('a.jpg', 4, 4), img('b.jpg', 5, 5)]);
+    const index = await readIndex(files);
+    (index.assets as unknown[]).push(null);
+    await writeIndex(files, index);
+    const fresh = setup(null, files).store;
+    files.failNext('writeFile', INDEX, new DOMException('full', 'QuotaExceededError'));
+    expect(await fresh.assetCount(ALL_PHOTOS_ALBUM_ID)).toBe(2);
+    await fresh.addImages([img('c.jpg', 6, 6)]);
+    expect((await readIndex(files)).assets).toHaveLength(3);
+  });
+
   it('gives photos that share an id ids of their own, and a removal of one keeps the other’s file', async () => {
     const { files } = setup();
     const entry = (id: string, name: string, seq: number) => ({ id, name, mime: 'image/jpeg', width: 4, height: 3, addedMs: seq, seq, path: `/photo_library/assets/1/${name}` });

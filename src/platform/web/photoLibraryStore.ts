@@ -396,7 +396,13 @@ export class PhotoLibraryStore implements PhotoLibrary {
   private async finishRepair(lib: LibraryFile, dropThumbnails: boolean): Promise<Snapshot> {
     // thumbnails are named by id: where ids moved, a cached one could show another photo
     if (dropThumbnails) await this.files.delete(THUMBS).catch(() => undefined);
-    const snap = await this.write(lib);
+    let snap: Snapshot;
+    try {
+      snap = await this.write(lib);
+    } catch {
+      // a full disk: the mended index serves from memory and is written with the next change
+      return this.keep(lib, await this.stampOfIndex());
+    }
     try {
       this.onRepaired();
     } catch {
