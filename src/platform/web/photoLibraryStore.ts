@@ -165,6 +165,15 @@ function checkIndex(parsed: unknown): Checked | null {
   return { lib: { version: 1, nextSeq, assets, albums }, damaged, suspect, renamed };
 }
 
+/** Entries are appended as photos come, so as a rule they are in order already and only turn round. */
+function newestFirstOf(entries: readonly StoredAsset[]): StoredAsset[] {
+  for (let i = 1; i < entries.length; i++) {
+    if (newestFirst(entries[i - 1], entries[i]) > 0) continue;
+    return [...entries].sort(newestFirst);
+  }
+  return [...entries].reverse();
+}
+
 /** The index in memory with what the listings derive from it, built when first asked for. */
 class Snapshot {
   private ids: Map<string, StoredAsset> | null = null;
@@ -184,10 +193,10 @@ class Snapshot {
   album(albumId: string): StoredAsset[] | null {
     let list = this.orders.get(albumId);
     if (list !== undefined) return list;
-    if (albumId === ALL_PHOTOS_ALBUM_ID) list = [...this.lib.assets].sort(newestFirst);
+    if (albumId === ALL_PHOTOS_ALBUM_ID) list = newestFirstOf(this.lib.assets);
     else {
       const album = this.lib.albums.find((a) => a.id === albumId);
-      list = album ? album.assetIds.map((id) => this.asset(id)).filter((a): a is StoredAsset => !!a).sort(newestFirst) : null;
+      list = album ? newestFirstOf(album.assetIds.map((id) => this.asset(id)).filter((a): a is StoredAsset => !!a)) : null;
     }
     this.orders.set(albumId, list);
     return list;
