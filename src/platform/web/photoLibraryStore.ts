@@ -255,6 +255,8 @@ export class PhotoLibraryStore implements PhotoLibrary {
   private readonly channel: LibraryChannel | null;
   private snapshot: Snapshot | null = null;
   private loading: Promise<Snapshot> | null = null;
+  // Moves on with every index held or dropped, so a read that a write overtook keeps nothing.
+  private version = 0;
 
   constructor(
     private readonly files: FileSystem,
@@ -279,6 +281,7 @@ export class PhotoLibraryStore implements PhotoLibrary {
   private forget(): void {
     this.snapshot = null;
     this.loading = null;
+    this.version++;
   }
 
   // ---- reading
@@ -318,14 +321,18 @@ export class PhotoLibraryStore implements PhotoLibrary {
   }
 
   private async load(): Promise<Snapshot> {
+    const at = this.version;
     const found = await this.readIndexFile();
-    if (found.checked !== 'damaged' && !found.checked.damaged) return this.keep(found.checked.lib, found.stamp);
-    return this.exclusive(() => this.readLocked());
+    if (found.checked === 'damaged' || found.checked.damaged) return this.exclusive(() => this.readLocked());
+    // a write landed meanwhile: what it holds is newer than what was read
+    if (at !== this.version) return this.snapshot ?? new Snapshot(found.checked.lib, found.stamp);
+    return this.keep(found.checked.lib, found.stamp);
   }
 
   private keep(lib: LibraryFile, stamp: string): Snapshot {
     const snap = new Snapshot(lib, stamp);
     this.snapshot = snap;
+    this.version++;
     return snap;
   }
 
