@@ -1,7 +1,9 @@
-// Home tab with 2,000 photos in the library, in headless chromium without the 60 Hz frame cap
-// (so a frame's interval is what it cost): the first page painted, then a steady scroll through
-// ten more pages as the grid loads them. Frame intervals come from requestAnimationFrame; a
-// trace of the scroll tells on which threads the thumbnails were decoded.
+// Home tab over the app's own photo library in the origin's storage (the real store and file
+// system), at 2,000 and 20,000 photos, in headless chromium without the 60 Hz frame cap (so a
+// frame's interval is what it cost): the first page painted after a fresh start, an album
+// switch, adding 100 photos, and at 2,000 photos a steady scroll through ten more pages as the
+// grid loads them. Frame intervals come from requestAnimationFrame; a trace of the scroll tells
+// on which threads the thumbnails were decoded.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright';
@@ -9,15 +11,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { freePort } from './support';
+import { freePort, quick } from './support';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PHOTOS = 2000;
-const PAGES = 10;
-const UNIQUE_THUMBS = 240;
+const SIZES = process.env.HOME_SIZES ? process.env.HOME_SIZES.split(',').map(Number) : quick ? [200] : [2000, 20000];
+const PAGES = quick ? 3 : 10;
+const UNIQUE_THUMBS = quick ? 40 : 240;
 const TARGET_P95_MS = 16.7;
+const TARGET_PAGE_MS = 300;
+const TARGET_ADD_MS = 1500;
+const ADDED = quick ? 10 : 100;
 const PX_PER_FRAME = 24;
-const RUNS = 3;
+const RUNS = quick ? 1 : 3;
+const ALBUM = 'album-bench';
 
 const f1 = (n: number) => n.toFixed(1);
 const pct = (xs: number[], p: number) => {
@@ -72,45 +78,82 @@ async function main() {
       headless: true,
     });
     type Scroll = { frames: number[]; loaded: number; blankAtEnd: number; asyncDecoding: boolean };
-    const runs: { firstMs: number; scroll: Scroll; p95: number }[] = [];
-    let decodes = new Map<string, { count: number; ms: number }>();
-    for (let run = 0; run < RUNS; run++) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    // one browser profile, so that every page sees the library the first one put in its storage
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    const open = async () => {
+      const page = await context.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
       await page.goto(url);
       await page.waitForFunction(`!!window.__home`);
       const kb = (await page.evaluate(`window.__home.prepare(${UNIQUE_THUMBS})`)) as number;
-      if (run === 0) {
-        console.log(
-          `fixture: ${PHOTOS} photos in one album, ${UNIQUE_THUMBS} distinct 200 x 200 JPEG thumbnails (${f1(kb)} KB each), ` +
-            `viewport 390 x 844 at pixel ratio 3; ${RUNS} runs, median shown; machine load ${f1(loadavg()[0])} on ${cpus().length} cores (frame times grow when it exceeds them)`,
-        );
+      return { page, kb };
+    };
+    console.log(
+      `viewport 390 x 844 at pixel ratio 3, ${UNIQUE_THUMBS} distinct pictures; ${RUNS} run(s) a size, median shown${quick ? ' (quick: figures only, nothing judged)' : ''}; ` +
+        `machine load ${f1(loadavg()[0])} on ${cpus().length} cores (times grow when it exceeds them)`,
+    );
+    let failed = false;
+    const judge = (ms: number, target: number) => (quick ? '' : ms <= target ? ' met' : ((failed = true), ' MISSED'));
+    for (const photos of SIZES) {
+      const first = await open();
+      const t0 = Date.now();
+      const indexKb = (await first.page.evaluate(`window.__home.seed(${photos})`)) as number;
+      // the first start makes the thumbnails, as a library the user has looked at before has them
+      const coldMs = (await first.page.evaluate(`window.__home.mount()`)) as number;
+      const coldSwitchMs = (await first.page.evaluate(`window.__home.switchTo('${ALBUM}')`)) as number;
+      await first.page.close();
+      console.log(
+        `\n${photos} photos (index ${f1(indexKb)} KB, ${photos / 2} of them in a second album; seeded in ${f1((Date.now() - t0) / 1000)} s): ` +
+          `first start ${f1(coldMs)} ms and first album switch ${f1(coldSwitchMs)} ms with the thumbnails still to make`,
+      );
+      const runs: { firstMs: number; switchMs: number; backMs: number; addMs: number }[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const { page } = await open();
+        const firstMs = (await page.evaluate(`window.__home.mount()`)) as number;
+        const switchMs = (await page.evaluate(`window.__home.switchTo('${ALBUM}')`)) as number;
+        const backMs = (await page.evaluate(`window.__home.switchTo('all')`)) as number;
+        const addMs = (await page.evaluate(`window.__home.addPhotos(${ADDED})`)) as number;
+        runs.push({ firstMs, switchMs, backMs, addMs });
+        await page.close();
       }
-      const firstMs = (await page.evaluate(`window.__home.mount(${PHOTOS})`)) as number;
-      // the last run is traced, to see on which threads the thumbnails were decoded
-      const traced = run === RUNS - 1;
-      if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', '__metadata'] });
-      const scroll = (await page.evaluate(`window.__home.scrollPages(${PAGES}, ${PX_PER_FRAME})`)) as Scroll;
-      if (traced) decodes = decodesByThread((JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
-      runs.push({ firstMs, scroll, p95: pct(scroll.frames, 95) });
-      await page.close();
+      const med = (k: keyof (typeof runs)[number]) => pct(runs.map((r) => r[k]), 50);
+      console.log(`  first page (21 thumbnails) painted after a fresh start: ${f1(med('firstMs'))} ms (target ≤ ${TARGET_PAGE_MS})${photos === 20000 ? judge(med('firstMs'), TARGET_PAGE_MS) : ''}`);
+      console.log(
+        `  album switch: ${f1(med('switchMs'))} ms to the album, ${f1(med('backMs'))} ms back to all photos (target ≤ ${TARGET_PAGE_MS})` +
+          (photos === 20000 ? judge(Math.max(med('switchMs'), med('backMs')), TARGET_PAGE_MS) : ''),
+      );
+      console.log(`  adding ${ADDED} photos: ${f1(med('addMs'))} ms (target ≤ ${TARGET_ADD_MS} for 100)${photos === 20000 ? judge(med('addMs'), TARGET_ADD_MS) : ''}`);
+
+      if (photos !== SIZES[0]) continue;
+      const scrolls: { scroll: Scroll; p95: number }[] = [];
+      let decodes = new Map<string, { count: number; ms: number }>();
+      for (let run = 0; run < RUNS; run++) {
+        const { page } = await open();
+        await page.evaluate(`window.__home.mount()`);
+        // the last run is traced, to see on which threads the thumbnails were decoded
+        const traced = run === RUNS - 1;
+        if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', '__metadata'] });
+        const scroll = (await page.evaluate(`window.__home.scrollPages(${PAGES}, ${PX_PER_FRAME})`)) as Scroll;
+        if (traced) decodes = decodesByThread((JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
+        scrolls.push({ scroll, p95: pct(scroll.frames, 95) });
+        await page.close();
+      }
+      const mid = [...scrolls].sort((a, b) => a.p95 - b.p95)[Math.floor(scrolls.length / 2)];
+      const r = mid.scroll;
+      console.log(
+        `  scroll through ${PAGES} pages (${r.loaded} photos loaded, ${PX_PER_FRAME} px a frame): ${r.frames.length} frames, ` +
+          `median ${f1(pct(r.frames, 50))} ms, p95 ${f1(mid.p95)} ms, max ${f1(Math.max(...r.frames))} ms ` +
+          `(target p95 < ${TARGET_P95_MS})${quick ? '' : mid.p95 < TARGET_P95_MS ? ' met' : ' MISSED'}; p95 of each run: ${scrolls.map((x) => f1(x.p95)).join(', ')} ms`,
+      );
+      console.log(`    cells on screen still blank 300 ms after the scroll: ${Math.max(...scrolls.map((x) => x.scroll.blankAtEnd))}; every <img> decodes asynchronously: ${scrolls.every((x) => x.scroll.asyncDecoding)}`);
+      const mainCount = [...decodes].filter(([t]) => /CrRendererMain/i.test(t)).reduce((n, [, v]) => n + v.count, 0);
+      console.log(
+        `    thumbnail decodes by thread: ${[...decodes].map(([t, v]) => `${t} ${v.count} (${f1(v.ms)} ms)`).join(', ') || 'none traced'}; ` +
+          `on the main thread: ${mainCount} ${mainCount === 0 && decodes.size > 0 ? 'met' : 'MISSED'}`,
+      );
+      if (!quick && (!(mid.p95 < TARGET_P95_MS) || mainCount > 0 || decodes.size === 0)) failed = true;
     }
-    const mid = [...runs].sort((a, b) => a.p95 - b.p95)[Math.floor(runs.length / 2)];
-    const firstMs = pct(runs.map((r) => r.firstMs), 50);
-    const r = mid.scroll;
-    console.log(`first page (21 thumbnails) painted: ${f1(firstMs)} ms after mount`);
-    console.log(
-      `scroll through ${PAGES} pages (${r.loaded} photos loaded, ${PX_PER_FRAME} px a frame): ${r.frames.length} frames, ` +
-        `median ${f1(pct(r.frames, 50))} ms, p95 ${f1(mid.p95)} ms, max ${f1(Math.max(...r.frames))} ms ` +
-        `(target p95 < ${TARGET_P95_MS}) ${mid.p95 < TARGET_P95_MS ? 'met' : 'MISSED'}; p95 of each run: ${runs.map((x) => f1(x.p95)).join(', ')} ms`,
-    );
-    console.log(`  cells on screen still blank 300 ms after the scroll: ${Math.max(...runs.map((x) => x.scroll.blankAtEnd))}; every <img> decodes asynchronously: ${runs.every((x) => x.scroll.asyncDecoding)}`);
-    const mainCount = [...decodes].filter(([t]) => /CrRendererMain/i.test(t)).reduce((n, [, v]) => n + v.count, 0);
-    console.log(
-      `  thumbnail decodes by thread: ${[...decodes].map(([t, v]) => `${t} ${v.count} (${f1(v.ms)} ms)`).join(', ') || 'none traced'}; ` +
-        `on the main thread: ${mainCount} ${mainCount === 0 && decodes.size > 0 ? 'met' : 'MISSED'}`,
-    );
-    if (!(mid.p95 < TARGET_P95_MS) || mainCount > 0 || decodes.size === 0) process.exitCode = 1;
+    if (failed) process.exitCode = 1;
   } finally {
     await browser?.close();
     await new Promise<void>((r) => server.httpServer.close(() => r()));

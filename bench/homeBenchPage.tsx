@@ -5,8 +5,8 @@ import '../src/kernel/app.css';
 import { appNavigator, lightColors, localeState, registry } from '../src/kernel';
 import { AppThemeScope } from '../src/kernel/views';
 import { HomeLogic, HomePage } from '../src/home';
-import { FileHandle, setPlatform, type LibraryAlbum, type LibraryAsset, type PhotoLibrary } from '../src/platform';
-import { webClock, webDevice, webDirectories, webFrames, opfsFileSystem, webPackageInfo, webPreferences, webWindow } from '../src/platform/web';
+import { setPlatform } from '../src/platform';
+import { browserLibraryCodec, PhotoLibraryStore, webClock, webDevice, webDirectories, webFrames, opfsFileSystem, webPackageInfo, webPreferences, webWindow } from '../src/platform/web';
 
 async function thumbnail(i: number): Promise<Uint8Array> {
   const c = new OffscreenCanvas(200, 200);
@@ -27,32 +27,15 @@ async function thumbnail(i: number): Promise<Uint8Array> {
   return new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
 }
 
-class BenchLibrary implements PhotoLibrary {
-  constructor(
-    private readonly n: number,
-    private readonly thumbs: Uint8Array[],
-  ) {}
-  async listAlbums(): Promise<LibraryAlbum[]> {
-    return [{ id: 'all', name: 'All photos', isAll: true }];
-  }
-  async assetPage(_: string, page: number, size: number): Promise<LibraryAsset[]> {
-    const out: LibraryAsset[] = [];
-    for (let i = page * size; i < Math.min(this.n, (page + 1) * size); i++) out.push({ id: String(i), width: 4000, height: 3000, addedMs: i, type: 'image' });
-    return out;
-  }
-  async assetCount() {
-    return this.n;
-  }
-  async assetFile(id: string) {
-    return new FileHandle(`/bench/library/${id}.jpg`);
-  }
-  async thumbnail(id: string) {
-    return this.thumbs[Number(id) % this.thumbs.length].slice();
-  }
-  addChangeCallback() {}
-  removeChangeCallback() {}
-  async startChangeNotify() {}
-  async stopChangeNotify() {}
+const ROOT = '/photo_library';
+export const BENCH_ALBUM_ID = 'album-bench';
+
+/** A small JPEG standing for a photo; `i` tells it apart. */
+async function photo(i: number): Promise<Uint8Array> {
+  const c = new OffscreenCanvas(320, 240);
+  const ctx = c.getContext('2d')!;
+  ctx.drawImage(await createImageBitmap(new Blob([thumbs[i % thumbs.length] as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })), 0, 0, 320, 240);
+  return new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
 }
 
 let thumbs: Uint8Array[] = [];
@@ -64,8 +47,66 @@ export async function prepare(unique: number): Promise<number> {
   return thumbs.reduce((s, t) => s + t.length, 0) / thumbs.length / 1024;
 }
 
-/** Mounts the home tab over n photos; answers the ms until the first page's thumbnails are on screen. */
-export async function mount(n: number): Promise<number> {
+/**
+ * Puts a library of n photos into the origin's storage as the store keeps it: each photo in a
+ * folder of its own and the index naming them, every other photo also in one album. Answers
+ * the index's size in KB.
+ */
+export async function seed(n: number): Promise<number> {
+  await opfsFileSystem.delete(ROOT);
+  const distinct: Uint8Array[] = [];
+  for (let i = 0; i < Math.min(n, thumbs.length); i++) distinct.push(await photo(i));
+  const assets = [];
+  const start = Date.now() - n * 1000;
+  const root = await navigator.storage.getDirectory();
+  const assetsDir = await (await root.getDirectoryHandle('photo_library', { create: true })).getDirectoryHandle('assets', { create: true });
+  for (let at = 0; at < n; at += 200) {
+    const batch = [];
+    for (let i = at; i < Math.min(n, at + 200); i++) {
+      const id = String(i + 1);
+      const name = `IMG_${id}.jpg`;
+      assets.push({ id, name, mime: 'image/jpeg', width: 320, height: 240, addedMs: start + i * 1000, seq: i + 1, path: `${ROOT}/assets/${id}/${name}` });
+      // the newest photos are the ones the grid shows; they get the distinct pictures
+      const bytes = distinct[(n - 1 - i) % distinct.length];
+      batch.push(
+        (async () => {
+          const dir = await assetsDir.getDirectoryHandle(id, { create: true });
+          const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+          await w.write(bytes as Uint8Array<ArrayBuffer>);
+          await w.close();
+        })(),
+      );
+    }
+    await Promise.all(batch);
+  }
+  const album = { id: BENCH_ALBUM_ID, name: 'Trip', assetIds: assets.filter((_, i) => i % 2 === 0).map((a) => a.id) };
+  const index = new TextEncoder().encode(JSON.stringify({ version: 1, nextSeq: n + 1, assets, albums: [album] }));
+  await opfsFileSystem.writeFile(`${ROOT}/library.json`, index);
+  return index.length / 1024;
+}
+
+let library: PhotoLibraryStore | null = null;
+
+/** Waits until the grid shows the first page of `albumId` with every thumbnail decoded. */
+async function firstPagePainted(t0: number, albumId: string): Promise<void> {
+  const logic = () => registry.find(HomeLogic);
+  for (;;) {
+    await new Promise((r) => requestAnimationFrame(r));
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid=photo-cell] img')];
+    const ready = registry.isRegistered(HomeLogic) && logic().currentAlbumId === albumId && !logic().albumLoading;
+    if (ready && imgs.length >= 21 && imgs.slice(0, 21).every((i) => i.complete && i.naturalWidth > 0)) break;
+    if (performance.now() - t0 > 60_000) throw new Error(`first page of ${albumId} never painted: ${imgs.length} images shown`);
+  }
+  // the frame that shows them
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+}
+
+/**
+ * Mounts the home tab over the library in the origin's storage, through the store the app
+ * uses; answers the ms until the first page's thumbnails are on screen.
+ */
+export async function mount(): Promise<number> {
+  library = new PhotoLibraryStore(opfsFileSystem, browserLibraryCodec, webClock, null);
   setPlatform({
     clock: webClock,
     files: opfsFileSystem,
@@ -76,7 +117,7 @@ export async function mount(n: number): Promise<number> {
     window: webWindow,
     device: { ...webDevice, sdkInt: async () => 33 },
     packageInfo: webPackageInfo,
-    photoLibrary: new BenchLibrary(n, thumbs),
+    photoLibrary: library,
     permissions: { status: async () => 'granted', request: async () => 'granted', openAppSettings: async () => false },
   });
   localeState.set('en_US');
@@ -91,15 +132,30 @@ export async function mount(n: number): Promise<number> {
       <HomePage />
     </AppThemeScope>,
   );
-  for (;;) {
-    await new Promise((r) => requestAnimationFrame(r));
-    const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid=photo-cell] img')];
-    if (imgs.length >= 21 && imgs.slice(0, 21).every((i) => i.complete && i.naturalWidth > 0)) break;
-    if (performance.now() - t0 > 20_000) throw new Error('first page never painted');
-  }
-  // the frame that shows them
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  await firstPagePainted(t0, 'all');
   return performance.now() - t0;
+}
+
+/** Switches the grid to another album; answers the ms until its first page is on screen. */
+export async function switchTo(albumId: string): Promise<number> {
+  const logic = registry.find(HomeLogic);
+  const entry = logic.albums.find((a) => a.id === albumId);
+  if (!entry) throw new Error(`no album ${albumId}`);
+  const t0 = performance.now();
+  void logic.switchAlbum(entry.id, entry.name);
+  await firstPagePainted(t0, albumId);
+  return performance.now() - t0;
+}
+
+/** Adds `count` photos to the library in one go, as the library sheet does; answers the ms it took. */
+export async function addPhotos(count: number): Promise<number> {
+  const images = [];
+  for (let i = 0; i < count; i++) images.push({ name: `new_${i}.jpg`, mimeType: 'image/jpeg', bytes: await photo(i) });
+  const t0 = performance.now();
+  const outcome = await library!.addImages(images);
+  const ms = performance.now() - t0;
+  if (outcome.added.length !== count) throw new Error(`added ${outcome.added.length} of ${count}`);
+  return ms;
 }
 
 /**
@@ -142,3 +198,5 @@ export async function scrollPages(pages: number, pxPerFrame: number): Promise<{ 
     asyncDecoding: imgs.every((i) => i.decoding === 'async'),
   };
 }
+
+

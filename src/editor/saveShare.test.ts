@@ -101,6 +101,16 @@ describe('save to the gallery', () => {
     expect(logic.isProcessing).toBe(false);
   });
 
+  it('says plainly that the storage is full, for a save and a share, and keeps no part of the export', async () => {
+    p.files.capacity = p.files.used();
+    await saveToGallery(logic, false);
+    await sharePng(logic);
+    const full = 'error: Not enough storage space. Free some space and try again.';
+    expect(toasts()).toEqual([full, full]);
+    expect(await p.files.exists(EXPORTS)).toBe(false);
+    expect(p.gallerySaver.saved).toEqual([]);
+  });
+
   it('with the permission permanently denied keeps the export and offers the settings instead', async () => {
     p.permissions.set('photos', 'permanentlyDenied');
     p.permissions.settingsAnswer = false;

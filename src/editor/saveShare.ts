@@ -1,6 +1,6 @@
 import { errorText, logError, appNavigator, dismissLoading, showErrorToast, showInfoToast, showLoading, showSuccessToast, tr, trArgs } from '../kernel';
 import { GallerySaveResult, PermissionDialogs, PhotoPermissionResult, PhotoPermissionUtil, VeyraPhotoManagerService } from '../library';
-import { devicePort, platform } from '../platform';
+import { devicePort, isDiskFull, platform } from '../platform';
 import { JPEG_QUALITY } from './export/exportSize';
 import { renderEditedImage } from './export/renderExport';
 import { exportBaseName } from './exportStore';
@@ -27,6 +27,11 @@ function extensionOf(jpeg: boolean): 'jpg' | 'png' {
 }
 
 const grantedLike = new Set([PhotoPermissionResult.granted, PhotoPermissionResult.limited, PhotoPermissionResult.addOnly]);
+
+/** What a failed save tells the user: a full disk plainly, anything else with its error. */
+function saveFailedText(e: unknown): string {
+  return isDiskFull(e) ? tr('common_storage_full') : trArgs('edit_image_edit_save_failed', [errorText(e)]);
+}
 
 /** The menu's save row: JPEG when the JPG switch is on, else PNG. */
 export function saveFromMenu(logic: ImageEditLogic): Promise<void> {
@@ -76,7 +81,7 @@ export async function saveToGallery(logic: ImageEditLogic, jpeg: boolean): Promi
     });
   } catch (e) {
     logError(`${tr('edit_image_edit_save_failed')}: ${errorText(e)}`, IMAGE_EDIT_TAG);
-    resultError(logic, trArgs('edit_image_edit_save_failed', [errorText(e)]));
+    resultError(logic, saveFailedText(e));
   } finally {
     logic.isProcessing = false;
   }
@@ -96,7 +101,7 @@ async function exportAs(logic: ImageEditLogic, jpeg: boolean): Promise<string | 
     return path;
   } catch (e) {
     logError(`${tr('edit_image_edit_save_failed')}: ${errorText(e)}`, IMAGE_EDIT_TAG);
-    resultError(logic, trArgs('edit_image_edit_save_failed', [errorText(e)]));
+    resultError(logic, saveFailedText(e));
     return undefined;
   } finally {
     dismissLoading();

@@ -172,6 +172,8 @@ export class HomeLogic extends Logic {
         this.currentAlbumName = name;
       });
       this.hasMore = page.length >= PAGE_SIZE;
+      // a load the list asked for before any album was chosen may have marked the end meanwhile
+      if (this.hasMore) this.loadMoreController.resetNoData();
     } catch (e) {
       if (generation !== this.loadGeneration) return;
       logError(`加载相册照片失败: ${errorText(e)}`, HOME_TAG);

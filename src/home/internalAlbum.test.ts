@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
+import { toastCenter, tr } from '../kernel';
 import { FileHandle, utf8Decode, utf8Encode } from '../platform';
 import { InternalAlbum, isDirectlyInFolder, isInsideFolder, normalisePath, pathHashCode, photoItemFromPath } from './internalAlbum';
 
@@ -132,6 +133,19 @@ describe('import', () => {
     expect(await album.importIntoInternalAlbum(src)).toBeNull();
     expect(p.log.errors()).toEqual(['HomeLogic, 复制到内部相册失败: copy failed']);
     expect(album.copyBusy).toBe(false);
+  });
+
+  it('tells the user of a full disk once, lists nothing of the copy and copies afresh on the next try', async () => {
+    const src = await put('/a/full.jpg', [1, 2, 3]);
+    // an older build's copy that the full disk left empty
+    await put(`${ALBUM}/old_${T - 5}.jpg`, []);
+    p.files.capacity = p.files.used();
+    expect(await album.importIntoInternalAlbum(src)).toBeNull();
+    expect(toastCenter.toasts.map((t) => [t.kind, t.text])).toEqual([['error', tr('common_storage_full')]]);
+    expect(albumFiles()).toEqual([`${ALBUM}/old_${T - 5}.jpg`]);
+    expect(await album.listInternalAlbumFiles()).toEqual([]);
+    p.files.capacity = Infinity;
+    expect((await album.importIntoInternalAlbum(src))?.path).toBe(`${ALBUM}/full_${T}.jpg`);
   });
 
   it('digests the file in chunks', async () => {

@@ -1,7 +1,7 @@
 import { createMD5 } from 'hash-wasm';
-import { errorText, logError } from '../kernel';
+import { errorText, logError, showErrorToast, tr } from '../kernel';
 import { originalCopyName } from '../history';
-import { baseName, delay, FileHandle, parentPath, platform, utf8Decode, utf8Encode } from '../platform';
+import { baseName, delay, FileHandle, isDiskFull, parentPath, platform, utf8Decode, utf8Encode } from '../platform';
 import { PhotoItem } from '../model';
 
 export const HOME_TAG = 'HomeLogic';
@@ -126,7 +126,10 @@ export class InternalAlbum {
         if (name === INDEX_FILE_NAME) continue;
         const path = `${dir}/${name}`;
         if ((await fs.kind(path)) !== 'file') continue;
-        found.push({ file: new FileHandle(path), modifiedMs: (await fs.stat(path)).modifiedMs });
+        const { size, modifiedMs } = await fs.stat(path);
+        // an empty file is what an older build's copy left when the disk filled up: no photo
+        if (size === 0) continue;
+        found.push({ file: new FileHandle(path), modifiedMs });
       }
       found.sort((a, b) => b.modifiedMs - a.modifiedMs);
       const files = found.map((f) => f.file);
@@ -244,6 +247,8 @@ export class InternalAlbum {
       }
     } catch (e) {
       logError(`复制到内部相册失败: ${errorText(e)}`, HOME_TAG);
+      // the copy is written whole or not at all: nothing of it is left to list
+      if (isDiskFull(e)) showErrorToast(tr('common_storage_full'));
       return null;
     }
   }

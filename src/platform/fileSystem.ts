@@ -24,6 +24,23 @@ export interface FileSystem {
 
 export const DEFAULT_CHUNK_SIZE = 1 << 20;
 
+/** Whether the error is the storage being full (the browser's quota, the device's disk). */
+export function isDiskFull(e: unknown): boolean {
+  if (!(e instanceof Error || e instanceof DOMException)) return false;
+  return e.name === 'QuotaExceededError' || /ENOSPC|no space left/i.test(e.message);
+}
+
+/**
+ * Where a write is made before it is moved onto its target, so no listing ever sees a file
+ * half written; the start-up sweep clears what a crash left there.
+ */
+export const STAGING_DIR = '/.staging';
+
+/** The name of a file being written in the staging folder. */
+export function isStagingName(name: string): boolean {
+  return /^[0-9a-z]+-\d+\.part$/.test(name);
+}
+
 /** A file handle as the system passes it around: a path, nothing more. */
 export class FileHandle {
   constructor(readonly path: string) {}

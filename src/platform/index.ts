@@ -12,8 +12,11 @@ export {
   DEFAULT_CHUNK_SIZE,
   FileHandle,
   type FileSystem,
+  isDiskFull,
+  isStagingName,
   joinPath,
   parentPath,
+  STAGING_DIR,
   utf8Decode,
   utf8Encode,
 } from './fileSystem';
@@ -35,11 +38,13 @@ export { type LogSink } from './logSink';
 export { type PackageInfo, type PackageInfoSource } from './packageInfo';
 export { type PermissionKind, type Permissions, type PermissionStatus } from './permissions';
 export {
+  isLibraryIndexTempName,
   type LibraryAlbum,
   type LibraryAsset,
   type PhotoChangeCall,
   type PhotoChangeCallback,
   type PhotoLibrary,
+  PHOTO_LIBRARY_DIR,
 } from './photoLibrary';
 export { type PreferenceStore, type PreferenceStoreFactory, type PreferenceValue } from './preferenceStore';
 export { type ShareFile, type ShareResult, type ShareSheet } from './shareSheet';

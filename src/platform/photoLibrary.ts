@@ -1,5 +1,13 @@
 import type { FileHandle } from './fileSystem';
 
+/** Where the browser's own photo library keeps its photos and its index. */
+export const PHOTO_LIBRARY_DIR = '/photo_library';
+
+/** The temporary names earlier builds wrote the library's index through ("library.json.<ms>.<token>.tmp"). */
+export function isLibraryIndexTempName(name: string): boolean {
+  return /^library\.json\.\d+\.[0-9a-z]+\.tmp$/.test(name);
+}
+
 /** One album of the device's photo library. */
 export interface LibraryAlbum {
   /** The library's album id. */

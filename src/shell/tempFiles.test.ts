@@ -29,6 +29,10 @@ it('removes the temporary files a crash left in the app\'s folders and nothing e
     `${BASE}/app_flutter/VeyraLunet/.index.json.x.y.tmp`,
     `${BASE}/app_flutter/VeyraLunet/index.json.k3x9q21.tmp`,
     '/elsewhere/ocr_tmp_1.png',
+    '/photo_library/library.json',
+    '/photo_library/library.json.damaged-1700000000000',
+    '/photo_library/assets/1/library.json.1700000000000.k3x9q21.tmp',
+    '/.staging/k3x9q2-8.part',
   ];
   const leftovers = [
     `${BASE}/app_info/musicStorage.tmp`,
@@ -39,8 +43,14 @@ it('removes the temporary files a crash left in the app\'s folders and nothing e
     `${BASE}/app_flutter/VeyraLunet/.index.json.k3x9q21.tmp`,
     `${BASE}/cache/ocr_tmp_1700000000000.png`,
     `${BASE}/cache/ocr_tmp_1700000000000_2.png`,
+    '/photo_library/library.json.1700000000000.k3x9q21.tmp',
+    '/.staging/k3x9q2-7.part',
   ];
+  // a staged write of another tab is under way only if it is recent: an old one was left by a crash
+  p.files.now = () => p.clock.nowMs() - 60 * 60_000;
   for (const path of [...kept, ...leftovers]) await p.files.writeFile(path, new Uint8Array([1]));
+  p.files.now = () => p.clock.nowMs();
+  await p.files.writeFile('/.staging/k3x9q2-8.part', new Uint8Array([1]));
   // a folder that only looks like a temporary file is not the app's to delete
   await p.files.mkdirs(`${BASE}/VeyraLunet/exports/.album.1.tmp`);
 

@@ -3,7 +3,7 @@ import { EXPORTS_SUFFIX, isOverwriteTempName } from '../editor';
 import { EXAMPLE_IMAGE_SUFFIX } from '../history';
 import { isIndexTempName } from '../home';
 import { appInfoDir, appSupportPath, errorText, isJsonStoreTempName, localStoreNames, logError } from '../kernel';
-import { joinPath, parentPath, platform } from '../platform';
+import { isLibraryIndexTempName, isStagingName, joinPath, parentPath, PHOTO_LIBRARY_DIR, platform, STAGING_DIR } from '../platform';
 
 const TAG = 'AppStartup';
 
@@ -11,7 +11,11 @@ const TAG = 'AppStartup';
 interface TempFolder {
   dir: string;
   isTemp: (name: string) => boolean;
+  /** A file younger than this may be another tab's write still under way. */
+  minAgeMs?: number;
 }
+
+const STAGED_MIN_AGE_MS = 10 * 60_000;
 
 async function tempFolders(): Promise<TempFolder[]> {
   const base = await appSupportPath();
@@ -23,6 +27,8 @@ async function tempFolders(): Promise<TempFolder[]> {
     { dir: parentPath(base + EXAMPLE_IMAGE_SUFFIX), isTemp: isOverwriteTempName },
     { dir: joinPath(documents, 'VeyraLunet'), isTemp: isIndexTempName },
     { dir: await platform().directories.temporary(), isTemp: isOcrTempName },
+    { dir: PHOTO_LIBRARY_DIR, isTemp: isLibraryIndexTempName },
+    { dir: STAGING_DIR, isTemp: isStagingName, minAgeMs: STAGED_MIN_AGE_MS },
   ];
 }
 
@@ -41,13 +47,14 @@ export async function removeLeftoverTempFiles(): Promise<number> {
     logError(`查找临时文件失败: ${errorText(e)}`, TAG);
     return 0;
   }
-  for (const { dir, isTemp } of folders) {
+  for (const { dir, isTemp, minAgeMs } of folders) {
     try {
       if ((await fs.kind(dir)) !== 'directory') continue;
       for (const name of await fs.list(dir)) {
         if (!isTemp(name)) continue;
         const path = joinPath(dir, name);
         if ((await fs.kind(path)) !== 'file') continue;
+        if (minAgeMs !== undefined && platform().clock.nowMs() - (await fs.stat(path)).modifiedMs < minAgeMs) continue;
         await fs.delete(path);
         removed++;
       }

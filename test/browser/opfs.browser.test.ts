@@ -1,9 +1,39 @@
 import { describe, expect, it } from 'vitest';
+import { STAGING_DIR } from '../../src/platform';
 import { opfsFileSystem as fs } from '../../src/platform/web';
 import { fileSystemContract } from '../fakes/fileSystemContract';
 
+const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+/** The browser with its storage full: a write puts half its bytes down, then fails; so does a copy's stream. */
+function fillStorage(): () => void {
+  const writable = FileSystemWritableFileStream.prototype;
+  const write = writable.write;
+  const stream = Blob.prototype.stream;
+  writable.write = async function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
+    if (data instanceof Uint8Array) await write.call(this, data.slice(0, data.length >> 1));
+    throw quota();
+  };
+  Blob.prototype.stream = function (this: Blob) {
+    const half = this.slice(0, this.size >> 1);
+    return new ReadableStream<Uint8Array>({
+      async start(c) {
+        c.enqueue(new Uint8Array(await half.arrayBuffer()));
+        c.error(quota());
+      },
+    }) as ReturnType<Blob['stream']>;
+  };
+  return () => {
+    writable.write = write;
+    Blob.prototype.stream = stream;
+  };
+}
+
 let n = 0;
-fileSystemContract('OPFS', () => fs, () => `/contract${Date.now()}-${n++}`);
+fileSystemContract('OPFS', () => fs, () => `/contract${Date.now()}-${n++}`, {
+  fill: fillStorage,
+  temporaries: async () => ((await fs.kind(STAGING_DIR)) === 'directory' ? fs.list(STAGING_DIR) : []),
+});
 
 describe('OPFS file system', () => {
   it('writes, renames over an existing file, lists and deletes', async () => {
@@ -33,6 +63,32 @@ describe('OPFS chunked read and copy', () => {
     expect([...(await fs.readFile(`${dir}/out/dst.bin`))]).toEqual([...bytes]);
     expect([...(await fs.readFile(`${dir}/src.bin`))]).toEqual([...bytes]);
     await expect(fs.copy(`${dir}/missing.bin`, `${dir}/x.bin`)).rejects.toThrow();
+    await fs.delete(dir);
+  });
+});
+
+describe('OPFS seen from two tabs', () => {
+  it('writes and reads in a folder another tab removed, or removed and made again', async () => {
+    const dir = `/tabs${Date.now()}`;
+    await fs.writeFile(`${dir}/a/one.bin`, new Uint8Array([1]));
+    expect(await fs.kind(`${dir}/a/one.bin`)).toBe('file');
+    // the other tab works on the origin's storage directly
+    const other = await (await navigator.storage.getDirectory()).getDirectoryHandle(dir.slice(1));
+    await other.removeEntry('a', { recursive: true });
+    await fs.writeFile(`${dir}/a/zero.bin`, new Uint8Array([0]));
+    await fs.copy(`${dir}/a/zero.bin`, `${dir}/b/zero.bin`);
+    await other.removeEntry('a', { recursive: true });
+    await other.removeEntry('b', { recursive: true });
+    await fs.copy(`${dir}/a/nothing.bin`, `${dir}/b/x.bin`).catch(() => undefined);
+    await fs.writeFile(`${dir}/b/one.bin`, new Uint8Array([1]));
+    expect([...(await fs.readFile(`${dir}/b/one.bin`))]).toEqual([1]);
+    const w = await (await (await other.getDirectoryHandle('a', { create: true })).getFileHandle('two.bin', { create: true })).createWritable();
+    await w.write(new Uint8Array([2]));
+    await w.close();
+    await fs.writeFile(`${dir}/a/three.bin`, new Uint8Array([3]));
+    expect(await fs.kind(`${dir}/a/one.bin`)).toBeNull();
+    expect([...(await fs.readFile(`${dir}/a/two.bin`))]).toEqual([2]);
+    expect((await fs.list(`${dir}/a`)).sort()).toEqual(['three.bin', 'two.bin']);
     await fs.delete(dir);
   });
 });

@@ -18,12 +18,20 @@ async function drain(it: AsyncIterable<Uint8Array>): Promise<number[][]> {
   return out;
 }
 
+/** How a contract run makes the disk fail and sees what a write left behind. */
+export interface DiskFaults {
+  /** From now on every write and copy fails part way with QuotaExceededError; answers the undo. */
+  fill(): () => void;
+  /** The temporary files the file system's writes have left, wherever it keeps them. */
+  temporaries(): Promise<string[]>;
+}
+
 /**
  * What every `FileSystem` promises, run against the in-memory fake in Node and against OPFS in
  * the browser, so that a test passing on the fake means the same on the device. `fresh` gives
  * a directory of its own for each case.
  */
-export function fileSystemContract(label: string, fs: () => FileSystem, freshDir: () => string): void {
+export function fileSystemContract(label: string, fs: () => FileSystem, freshDir: () => string, faults: DiskFaults): void {
   describe(`${label} keeps the file-system contract`, () => {
     const made: string[] = [];
     const fresh = () => {
@@ -71,6 +79,31 @@ export function fileSystemContract(label: string, fs: () => FileSystem, freshDir
       const d = fresh();
       await fs().writeFile(`${d}/f.bin`, Uint8Array.from({ length: 10 }, (_, i) => i));
       expect(await drain(fs().readChunks(`${d}/f.bin`, 4))).toEqual([[0, 1, 2, 3], [4, 5, 6, 7], [8, 9]]);
+    });
+
+    it('leaves the old file or none after a write or copy that failed, never a part, and no temporary', async () => {
+      const d = fresh();
+      const big = Uint8Array.from({ length: 4096 }, (_, i) => i % 251);
+      await fs().writeFile(`${d}/old.bin`, bytes(9));
+      await fs().writeFile(`${d}/big.bin`, big);
+      const names = (await fs().list(d)).sort();
+      const temporaries = await faults.temporaries();
+      const restore = faults.fill();
+      const runs: [string, () => Promise<unknown>][] = [
+        ['a write over a file', () => fs().writeFile(`${d}/old.bin`, big)],
+        ['a write of a new file', () => fs().writeFile(`${d}/new.bin`, big)],
+        ['a copy over a file', () => fs().copy(`${d}/big.bin`, `${d}/old.bin`)],
+        ['a copy to a new file', () => fs().copy(`${d}/big.bin`, `${d}/sub/new.bin`)],
+      ];
+      try {
+        for (const [what, run] of runs) expect(await errorName(run), what).toBe('QuotaExceededError');
+      } finally {
+        restore();
+      }
+      expect([...(await fs().readFile(`${d}/old.bin`))]).toEqual([9]);
+      expect(await fs().exists(`${d}/sub/new.bin`)).toBe(false);
+      expect((await fs().list(d)).filter((n) => n !== 'sub').sort()).toEqual(names);
+      expect((await faults.temporaries()).filter((t) => !temporaries.includes(t))).toEqual([]);
     });
 
     // The error's name is what callers branch on, so the fake must throw the same ones.

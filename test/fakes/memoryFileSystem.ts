@@ -14,12 +14,30 @@ function parentOf(p: string): string {
   return i <= 0 ? '/' : p.slice(0, i);
 }
 
-/** In-memory file system; `failNext` lets a test make one operation throw. */
+const diskFull = (what: string) => new DOMException(`Not enough space to write ${what}`, 'QuotaExceededError');
+
+/**
+ * In-memory file system; `failNext` lets a test make one operation throw, `capacity` fills
+ * the disk. Writes and copies are whole or nothing, as on the device.
+ */
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, { data: Uint8Array; modifiedMs: number }>();
   readonly dirs = new Set<string>(['/']);
   private failures: { op: string; path?: string; error: Error }[] = [];
   now = () => Date.now();
+  /** Bytes all files together may hold; a write past it fails with QuotaExceededError and changes nothing. */
+  capacity = Infinity;
+
+  /** Bytes the files hold now. */
+  used(): number {
+    let n = 0;
+    for (const f of this.files.values()) n += f.data.length;
+    return n;
+  }
+
+  private makeRoom(path: string, size: number): void {
+    if (this.used() - (this.files.get(path)?.data.length ?? 0) + size > this.capacity) throw diskFull(path);
+  }
 
   failNext(op: keyof FileSystem, path?: string, error = new Error(`${op} failed`)): void {
     this.failures.push({ op, path: path && norm(path), error });
@@ -70,6 +88,7 @@ export class MemoryFileSystem implements FileSystem {
     const p = norm(path);
     this.check('writeFile', p);
     if (this.dirs.has(p)) throw typeMismatch(p);
+    this.makeRoom(p, data.length);
     this.ensureDirs(parentOf(p));
     this.files.set(p, { data: data.slice(), modifiedMs: this.now() });
   }
@@ -130,6 +149,7 @@ export class MemoryFileSystem implements FileSystem {
     const f = this.files.get(a);
     if (!f) throw notFound(a);
     if (this.dirs.has(b)) throw typeMismatch(b);
+    this.makeRoom(b, f.data.length);
     this.ensureDirs(parentOf(b));
     this.files.set(b, { data: f.data.slice(), modifiedMs: this.now() });
   }

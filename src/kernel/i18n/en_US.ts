@@ -100,6 +100,7 @@ export const en_US: Record<string, string> = {
 
   common_privacy: 'Privacy',
   common_privacy_policy: 'Privacy Policy',
+  common_storage_full: 'Not enough storage space. Free some space and try again.',
 
   home_pick_from_album: 'Pick from Album',
   home_camera: 'Camera',

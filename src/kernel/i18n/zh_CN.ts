@@ -102,6 +102,7 @@ export const zh_CN: Record<string, string> = {
 
   common_privacy: '隐私',
   common_privacy_policy: '隐私政策',
+  common_storage_full: '存储空间不足，请清理空间后重试',
 
   home_empty_title: 'NOTHING..',
   home_privacy_notice: '所有照片均仅在设备本地处理，确保隐私安全',

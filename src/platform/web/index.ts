@@ -25,6 +25,7 @@ import { browserLibraryCodec } from './libraryCodec';
 import { createWebPermissions } from './permissions';
 import { PhotoLibraryStore } from './photoLibraryStore';
 import { localConsent } from './system/consent';
+import { showSystemNotice } from './system/dom';
 import { openLibrarySheet } from './system/librarySheet';
 import { openSettingsPage } from './system/settingsPage';
 import { type AppLanguageReader, followAppLanguage, systemTexts } from './system/texts';
@@ -35,7 +36,14 @@ import { type AppLanguageReader, followAppLanguage, systemTexts } from './system
  */
 export function createWebPlatform(workers: WorkerFactories = {}, appLanguage?: AppLanguageReader): Platform {
   if (appLanguage) followAppLanguage(appLanguage);
-  const library = new PhotoLibraryStore(opfsFileSystem, browserLibraryCodec, webClock, undefined, () => systemTexts().allPhotos);
+  const library = new PhotoLibraryStore(
+    opfsFileSystem,
+    browserLibraryCodec,
+    webClock,
+    undefined,
+    () => systemTexts().allPhotos,
+    () => showSystemNotice(systemTexts().libraryRepaired),
+  );
   const appProcess = createWebAppProcess();
   const permissions = createWebPermissions({
     consent: localConsent,
@@ -86,7 +94,9 @@ export { ENGINE_CACHE } from './ocr/engineFiles';
 export { readingOrder } from './ocr/lineText';
 export { findTextBoxes } from './ocr/textBoxes';
 export { OnnxRecognizer } from './onnxRecognizer';
+export { browserLibraryCodec } from './libraryCodec';
 export { opfsFileSystem } from './opfsFileSystem';
+export { PhotoLibraryStore } from './photoLibraryStore';
 export { webPackageInfo } from './packageInfo';
 export { webPreferences } from './preferenceStore';
 export { createWebShareSheet } from './share';

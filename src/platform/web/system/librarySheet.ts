@@ -1,4 +1,5 @@
 import { type PhotoLibraryStore, type IncomingImage, ALL_PHOTOS_ALBUM_ID } from '../photoLibraryStore';
+import { isDiskFull } from '../..';
 import { mimeOfName } from './download';
 import { ensureSystemStyles, h } from './dom';
 import { systemTexts } from './texts';
@@ -105,8 +106,9 @@ export function openLibrarySheet(store: PhotoLibraryStore, opts: { askConsent: b
           const outcome = await store.addImages(images, asFolder ? folderName(files) : undefined);
           const skipped = files.length - images.length + outcome.rejected.length;
           status.textContent = t.added(outcome.added.length) + (skipped > 0 ? ` · ${t.addFailed}` : '');
-        } catch {
-          status.textContent = t.addFailed;
+        } catch (e) {
+          // photos stored before the disk filled up stay in the library
+          status.textContent = isDiskFull(e) ? t.storageFull : t.addFailed;
         }
         await refresh().catch(() => undefined);
       };
