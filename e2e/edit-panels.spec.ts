@@ -47,12 +47,12 @@ test('the edit guide, tools and colours, the watermark and the character sheet o
   // tools and colours
   await page.getByRole('button', { name: 'Pixelate' }).click();
   await expect(page.getByRole('button', { name: 'Pixelate' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('button', { name: '🎨' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Colours' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Color Block' }).click();
-  await expect(page.getByRole('button', { name: '🎨' })).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByRole('button', { name: 'Colours' })).toHaveAttribute('aria-expanded', 'true');
   await page.getByRole('button', { name: '#2196F3' }).click();
   await expect(page.getByRole('button', { name: '#2196F3' })).toHaveAttribute('aria-pressed', 'true');
-  await page.getByRole('button', { name: '🌈' }).click();
+  await page.getByRole('button', { name: 'Custom colour' }).click();
   const popup = page.getByTestId('custom-colour-popup');
   await expect(popup.getByTestId('picked-colour-text')).toHaveText('#2196F3');
   await popup.getByRole('slider', { name: 'Hue' }).click({ position: { x: 5, y: 12 } });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { appNavigator, type AppNavigator, type RouteDef, type RouteEntry } from '../navigator';
+import { useModalFocus } from './modalFocus';
 
 /** A route of the table: its page view and its binding. */
 export interface AppRoute extends RouteDef {
@@ -40,7 +41,10 @@ export function useCloseOnBack(open: boolean, close: () => void, name: string, n
   }, [open, name, nav]);
 }
 
-function EntryView({ entry, routes, nav }: { entry: RouteEntry; routes: Record<string, AppRoute>; nav: AppNavigator }) {
+function EntryView({ entry, routes, nav, shown }: { entry: RouteEntry; routes: Record<string, AppRoute>; nav: AppNavigator; shown: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  // Escape answers as the system back does: it closes what a tap on the barrier would close
+  useModalFocus(box, shown && entry.kind !== 'page', entry.dismissible ? () => nav.remove(entry) : null);
   if (entry.kind === 'page') {
     const Page = routes[entry.name]?.page;
     const body = typeof entry.content === 'function' ? (entry.content as EntryContent)(entry) : Page ? <Page entry={entry} /> : null;
@@ -60,7 +64,7 @@ function EntryView({ entry, routes, nav }: { entry: RouteEntry; routes: Record<s
           if (entry.dismissible) nav.remove(entry);
         }}
       />
-      <div className={entry.kind === 'sheet' ? 'app-sheet' : 'app-dialog'} role="dialog" aria-modal="true" aria-label={entry.label}>
+      <div ref={box} className={entry.kind === 'sheet' ? 'app-sheet' : 'app-dialog'} role="dialog" aria-modal="true" aria-label={entry.label}>
         {content}
       </div>
     </div>
@@ -87,7 +91,7 @@ export const NavigatorView = observer(function NavigatorView({ routes, nav = app
         entry.kind === 'layer' ? null : (
           <div key={entry.id} className="app-entry" style={{ display: i < current ? 'none' : undefined }}>
             <RouteEntryContext.Provider value={entry}>
-              <EntryView entry={entry} routes={routes} nav={nav} />
+              <EntryView entry={entry} routes={routes} nav={nav} shown={i >= current} />
             </RouteEntryContext.Provider>
           </div>
         ),
