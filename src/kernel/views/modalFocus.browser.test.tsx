@@ -74,7 +74,7 @@ describe('a dialog or sheet of the navigator', () => {
 
   it('stays open on Escape when it must be answered, as it does on back', async () => {
     await mount();
-    nav.pushOverlay('dialog', () => <Buttons names={['answer']} />, { dismissible: false });
+    void nav.pushOverlay('dialog', () => <Buttons names={['answer']} />, { dismissible: false });
     await hasFocus('answer');
     await userEvent.keyboard('{Escape}');
     expect(nav.stack).toHaveLength(2);
@@ -83,7 +83,7 @@ describe('a dialog or sheet of the navigator', () => {
 
   it('focuses a sheet itself when its first control is a text field, so no keyboard rises by itself', async () => {
     await mount();
-    nav.pushOverlay('sheet', () => <input aria-label="text" />, { label: 'Settings' });
+    void nav.pushOverlay('sheet', () => <input aria-label="text" />, { label: 'Settings' });
     const sheet = page.getByRole('dialog', { name: 'Settings' });
     await expect.element(sheet).toHaveFocus();
     await userEvent.keyboard('{Tab}');
@@ -92,7 +92,7 @@ describe('a dialog or sheet of the navigator', () => {
 
   it('gives focus back through a dialog opened from another, to that one and then to the page', async () => {
     await mount();
-    nav.pushOverlay('dialog', () => <Buttons names={['outer']} />);
+    void nav.pushOverlay('dialog', () => <Buttons names={['outer']} />);
     await hasFocus('outer');
     const inner = nav.pushOverlay('dialog', () => <Buttons names={['inner']} />);
     await hasFocus('inner');
