@@ -48,12 +48,12 @@ test('the edit guide, tools and colours, the watermark and the character sheet o
   // tools and colours
   await tap(page, page.getByRole('button', { name: 'Pixelate' }));
   await expect(page.getByRole('button', { name: 'Pixelate' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('button', { name: '🎨' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Colours' })).toHaveCount(0);
   await tap(page, page.getByRole('button', { name: 'Color Block' }));
-  await expect(page.getByRole('button', { name: '🎨' })).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByRole('button', { name: 'Colours' })).toHaveAttribute('aria-expanded', 'true');
   await tap(page, page.getByRole('button', { name: '#2196F3' }));
   await expect(page.getByRole('button', { name: '#2196F3' })).toHaveAttribute('aria-pressed', 'true');
-  await tap(page, page.getByRole('button', { name: '🌈' }));
+  await tap(page, page.getByRole('button', { name: 'Custom colour' }));
   const popup = page.getByTestId('custom-colour-popup');
   await expect(popup.getByTestId('picked-colour-text')).toHaveText('#2196F3');
   await tap(page, popup.getByRole('slider', { name: 'Hue' }), { position: { x: 5, y: 12 } });

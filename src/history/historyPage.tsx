@@ -2,7 +2,7 @@ import { makeObservable, observable, action, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { assetUrl, MainTabLogic, setBottomBarVisible, registry, tr, trArgs } from '../kernel';
-import { useAppColors, useCloseOnBack, useLayerPress, GuideOverlay, type GuideStep, PullToRefreshList } from '../kernel/views';
+import { useAppColors, useCloseOnBack, useLayerPress, useModalFocus, GuideOverlay, type GuideStep, PullToRefreshList } from '../kernel/views';
 import { argbToCss } from '../model';
 import { platform } from '../platform';
 import {
@@ -171,6 +171,11 @@ function usePressHandlers(onTap: () => void, onLongPress: (x: number, y: number)
     },
     onPointerUp: clear,
     onPointerCancel: clear,
+    // a key starts a press of its own: the menu key or Shift+F10 opens the menu every time, and
+    // Enter after a long press is a tap, not the click the long press swallows
+    onKeyDown: () => {
+      fired.current = false;
+    },
     onContextMenu: (e: React.MouseEvent) => {
       e.preventDefault();
       if (!timer.current && fired.current) return;
@@ -311,6 +316,9 @@ const HistoryCardMenu = observer(function HistoryCardMenu({ state }: { state: Hi
   useCloseOnBack(menu !== null, () => {
     if (state.mounted) state.setMenu(null);
   }, 'historyCardMenu');
+  useModalFocus(panel, menu !== null, () => {
+    if (state.mounted) state.setMenu(null);
+  });
   const close = () => {
     if (state.mounted) state.setMenu(null);
   };

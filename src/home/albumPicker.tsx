@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { assetUrl, appNavigator, popCurrentRoute, type RouteEntry, currentLocale, tr } from '../kernel';
+import { accessibleName, assetUrl, appNavigator, popCurrentRoute, type RouteEntry, currentLocale, tr } from '../kernel';
 import { PressFeedbackButton, useAppColors, useCloseOnBack } from '../kernel/views';
 import { argbToCss } from '../model';
 import { PermissionDialogs, PhotoPermissionResult, PhotoPermissionUtil, type AlbumEntry } from '../library';
@@ -54,7 +54,7 @@ const AlbumSheet = observer(function AlbumSheet({ logic, entry }: { logic: HomeL
   return (
     <div className="home-album-sheet" data-testid="album-sheet" style={{ background: argbToCss(colors.pageBackground), color: fg }}>
       <div className="home-album-sheet-header">
-        <button type="button" className="home-icon-button" aria-label={backLabel()} onClick={() => popCurrentRoute(entry)}>
+        <button type="button" className="home-icon-button" aria-label={accessibleName('back')} onClick={() => popCurrentRoute(entry)}>
           <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
@@ -72,10 +72,6 @@ const AlbumSheet = observer(function AlbumSheet({ logic, entry }: { logic: HomeL
     </div>
   );
 });
-
-function backLabel(): string {
-  return currentLocale() === 'zh_CN' ? '返回' : 'Back';
-}
 
 /** The album list as a bottom sheet over the page; a row switches the home grid to it. */
 export function showAlbumPickerSheet(logic: HomeLogic): void {

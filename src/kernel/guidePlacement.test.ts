@@ -15,6 +15,9 @@ describe('guide card placement', () => {
     ['no target: 0.4 of the height, left 16 for a centre of 0', null, 16, 0.4 * H, true],
     ['near the left edge: starts at 16', box(0, 100, 20, 20), 16, 132, true],
     ['near the right edge: ends 16 before it', box(W - 20, 100, 20, 20), W - 16 - 260, 132, true],
+    // the card goes below only while the height exceeds the target's bottom + 12 + 120
+    ['bottom exactly 132 above the end of the screen: above', box(160, 600, 80, H - 132 - 600), 70, 600 - 132, false],
+    ['bottom a unit higher: below', box(160, 600, 80, H - 133 - 600), 70, H - 133 + 12, true],
   ])('%s', (_name, target, left, top, below) => {
     const p = placeGuideCard(W, H, target);
     expect(p).toEqual({ left, top, width: 260, below });

@@ -1,3 +1,4 @@
+export { accessibleName } from './accessibleNames';
 export { assetUrl } from './assets';
 export { appInfoDir, appSupportPath, ensureAppInfoDirs, resetDirsForTest } from './dirs';
 export { HistoryEventBus, TabSwitchedEvent } from './eventBus';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode } from 'react';
-import { assetUrl, goBack, tr, trArgs } from '../kernel';
+import { accessibleName, assetUrl, goBack, tr, trArgs } from '../kernel';
 import { ZoomViewer } from '../kernel/views';
 import { agreePrivacy, declineAndExit, openPrivacyPolicy } from './launch';
 const ACCENT_BLUE = '#448AFF';
@@ -70,7 +70,7 @@ export const LaunchPage = observer(function LaunchPage() {
 export function AppBar({ title, onBack = goBack }: { title: string; onBack?: () => void }) {
   return (
     <header className="app-bar">
-      <button type="button" className="app-bar-back" aria-label="back" data-testid="app-bar-back" onClick={onBack}>
+      <button type="button" className="app-bar-back" aria-label={accessibleName('back')} data-testid="app-bar-back" onClick={onBack}>
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
           <path d="M15.4 4.6 8 12l7.4 7.4" fill="none" stroke="#000" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
         </svg>

@@ -49,6 +49,11 @@ export const RootApp = observer(function RootApp({ initialRoute, nav = appNaviga
 
   const colors = colorsFor(appearanceModeHolder.value, brightness);
   const locale = localeState.current;
+  const lang = locale === 'zh_CN' ? 'zh-CN' : 'en';
+  // the page's own language, which screen readers and the browser's hyphenation read
+  useEffect(() => {
+    if (locale !== null) document.documentElement.lang = lang;
+  }, [locale, lang]);
   return (
     <div
       className="app-root"
@@ -57,7 +62,7 @@ export const RootApp = observer(function RootApp({ initialRoute, nav = appNaviga
       data-top={nav.top?.name ?? ''}
       data-locale={locale ?? ''}
       data-appearance={appearanceModeHolder.value}
-      lang={locale === 'zh_CN' ? 'zh-CN' : 'en'}
+      lang={lang}
     >
       <AppThemeScope colors={colors}>
         {appLifecycle.exited ? (

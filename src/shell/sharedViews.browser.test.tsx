@@ -93,6 +93,25 @@ describe('PressFeedbackButton', () => {
     expect(errors.mock.calls.filter((c) => !String(c[0]).includes('not wrapped in act'))).toEqual([]);
     root = null;
   });
+  it('keeps the padding of the caller\'s class, and a padding given to it over that', async () => {
+    const style = document.createElement('style');
+    style.textContent = '.padded-pill { padding: 10px 18px; }';
+    document.head.appendChild(style);
+    await mount(
+      <>
+        <PressFeedbackButton onTap={() => {}} className="padded-pill" testId="by-class">
+          {() => 'Done'}
+        </PressFeedbackButton>
+        <PressFeedbackButton onTap={() => {}} className="padded-pill" padding={4} testId="given">
+          {() => 'Done'}
+        </PressFeedbackButton>
+      </>,
+    );
+    const padding = (id: string) => getComputedStyle(page.getByTestId(id).element()).padding;
+    expect(padding('by-class')).toBe('10px 18px');
+    expect(padding('given')).toBe('4px');
+    style.remove();
+  });
 });
 
 describe('theme scope', () => {
@@ -153,6 +172,16 @@ describe('toast overlay', () => {
     await act(async () => clock.advance(1));
     expect(page.getByTestId('toast').elements()).toHaveLength(0);
     expect(page.getByTestId('toast-mask').elements()).toHaveLength(0);
+  });
+  it('lays a plain toast on one line when the line fits the screen less its margins', async () => {
+    await mount(<ToastOverlay />);
+    // wider than half the 390 screen, narrower than the whole
+    await act(async () => showToast('Recognizing text in the image...'));
+    const toast = page.getByTestId('toast').element() as HTMLElement;
+    await expect.element(page.getByTestId('toast')).toBeVisible();
+    expect(toast.offsetWidth).toBeGreaterThan(195);
+    const line = parseFloat(getComputedStyle(toast).lineHeight) || 15 * 1.4;
+    expect(toast.offsetHeight - 24).toBeLessThan(line * 1.5);
   });
 });
 

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { argbToCss, colorHexText, BlurEffectType } from '../../model';
-import { tr } from '../../kernel';
+import { accessibleName, tr } from '../../kernel';
 import { COLOR_BLOCK_PRESETS, MARKER_PRESETS, pickSwatchColor, toolSwatchLook } from '../colors';
 import type { ImageEditLogic } from '../imageEditLogic';
 import { AnimatedHeight } from './animatedSize';
@@ -41,8 +41,7 @@ function CustomColourButton({ logic, forMarker }: { logic: ImageEditLogic; forMa
   return (
     <button
       type="button"
-      // no text of its own: screen readers say the rainbow's name in the user's language
-      aria-label="🌈"
+      aria-label={accessibleName('customColour')}
       aria-haspopup="dialog"
       data-testid="custom-colour"
       onClick={() => {

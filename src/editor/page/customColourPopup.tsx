@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { HsvColorPicker } from 'react-colorful';
-import { appNavigator, type AppNavigator, tr } from '../../kernel';
+import { accessibleName, appNavigator, type AppNavigator, tr } from '../../kernel';
 import { useAppColors } from '../../kernel/views';
 import { argbToCss, colorHexText } from '../../model';
 import type { ImageEditLogic } from '../imageEditLogic';
@@ -83,7 +83,7 @@ export async function showCustomColorPopup(logic: ImageEditLogic, forMarker: boo
     (entry: Parameters<typeof nav.remove>[0]) => (
       <CustomColourPopup start={start} onCancel={() => nav.remove(entry)} onConfirm={(c) => nav.remove(entry, c)} />
     ),
-    { name: 'customColourPopup' },
+    { name: 'customColourPopup', label: accessibleName('customColour') },
   );
   if (typeof result === 'number' && !logic.isClosed) logic.applyPickedColor(forMarker, result);
 }

@@ -135,6 +135,15 @@ const CanvasViewer = observer(function CanvasViewer({ page }: { page: EditPageSt
   const { logic } = page;
   const colors = useAppColors();
   const viewer = useRef<HTMLDivElement>(null);
+  // the guide's canvas steps frame the viewer, inside the region's inset
+  const anchor = page.keys.canvas as RefObject<HTMLDivElement | null>;
+  const setViewer = useCallback(
+    (el: HTMLDivElement | null) => {
+      viewer.current = el;
+      anchor.current = el;
+    },
+    [anchor],
+  );
   const mark = useBrandImage();
   const wobble = useWobble(logic, logic.isDeleteMode);
   const router = useMemo(
@@ -169,7 +178,7 @@ const CanvasViewer = observer(function CanvasViewer({ page }: { page: EditPageSt
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   return (
     <div
-      ref={viewer}
+      ref={setViewer}
       className="edit-viewer"
       data-testid="edit-viewer"
       data-scale={v.scale}
@@ -224,7 +233,9 @@ const BusySpinner = observer(function BusySpinner({ logic }: { logic: ImageEditL
 
 function CanvasLoadingView({ anchor }: { anchor: RefObject<HTMLDivElement | null> }) {
   return (
-    <div className="edit-canvas-loading" data-testid="edit-canvas-loading" role="status" ref={anchor}>
+    <div className="edit-canvas-loading" data-testid="edit-canvas-loading" role="status">
+      {/* where the viewer will be, for a guide step shown while the photo loads */}
+      <div ref={anchor} style={{ position: 'absolute', inset: VIEWER_INSET, pointerEvents: 'none' }} />
       <Spinner size={32} />
       <div style={{ marginTop: 16 }}>{tr('edit_image_edit_loading_image')}</div>
     </div>
@@ -236,7 +247,7 @@ export const EditCanvasArea = observer(function EditCanvasArea({ page }: { page:
   const anchor = page.keys.canvas as RefObject<HTMLDivElement | null>;
   if (page.logic.isLoading) return <CanvasLoadingView anchor={anchor} />;
   return (
-    <div className="edit-canvas-region" ref={anchor}>
+    <div className="edit-canvas-region">
       <CanvasViewer page={page} />
       <BusySpinner logic={page.logic} />
     </div>

@@ -69,7 +69,7 @@ export function EditMenu({ page }: { page: EditPageState }) {
  */
 export function showMenuOverlay(page: EditPageState): void {
   closeMenuOverlay(page);
-  const done = appNavigator.pushOverlay('dialog', () => <EditMenu page={page} />, { name: 'edit-menu' });
+  const done = appNavigator.pushOverlay('dialog', () => <EditMenu page={page} />, { name: 'edit-menu', label: tr('edit_image_edit_guide_more_title') });
   const entry = appNavigator.top;
   if (!entry) return;
   menuOverlayEntries.set(page.tag, entry);

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
-import { goBack, tr } from '../../kernel';
+import { accessibleName, goBack, tr } from '../../kernel';
 import { type GuideKey, PressFeedbackButton } from '../../kernel/views';
 import type { ImageEditLogic } from '../imageEditLogic';
 import type { EditPageState } from './editPageState';
@@ -121,7 +121,7 @@ export const EditTopBar = observer(function EditTopBar({ page }: { page: EditPag
   return (
     <header className="edit-top-bar">
       <div className="edit-top-bar-row">
-        <button type="button" className="edit-bar-button" aria-label="back" data-testid="edit-back" onClick={goBack}>
+        <button type="button" className="edit-bar-button" aria-label={accessibleName('back')} data-testid="edit-back" onClick={goBack}>
           <Icon color={GREY}>
             <BackGlyph />
           </Icon>

@@ -130,7 +130,7 @@ describe('tool bar and colour rows', () => {
     // the stored recent colours come first in the strip, after the custom button
     const strip = page.getByTestId('colour-strip').element();
     const names = [...strip.querySelectorAll('button')].slice(0, 3).map((b) => b.getAttribute('aria-label'));
-    expect(names).toEqual(['🌈', '#F44336', '#000000']);
+    expect(names).toEqual(['Custom colour', '#F44336', '#000000']);
     // a colour both among the recent ones and the presets is checked in both places
     await userEvent.click(page.getByRole('button', { name: '#F44336' }).first());
     expect(page.getByRole('button', { name: '#F44336', pressed: true }).elements()).toHaveLength(2);

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { RefObject } from 'react';
-import { assetUrl, tr } from '../../kernel';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { accessibleName, assetUrl, tr } from '../../kernel';
 import { useAppColors } from '../../kernel/views';
 import { argbToCss, BlurEffectType, blurEffectInfo, blurEffectTypes } from '../../model';
 import { EDITOR_ACCENT } from '../colors';
@@ -15,10 +15,33 @@ const accent = argbToCss(EDITOR_ACCENT);
 /** Whether a tool has a colour row (and so the toggle above it). */
 const hasColourRow = (t: BlurEffectType) => t === BlurEffectType.colorBlock || t === BlurEffectType.marker;
 
+/**
+ * The label's scale that keeps it inside its frame: a long label on a narrow screen ("Color
+ * Block" on a 360-wide phone) is drawn smaller rather than reach over the frame's edges.
+ */
+function useFitScale(room: number) {
+  const label = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = label.current;
+    if (!el) return undefined;
+    // the untransformed width: the scale itself does not change it
+    const fit = () => setScale(el.offsetWidth > room ? room / el.offsetWidth : 1);
+    fit();
+    // a font that arrives late, or another language, changes the width
+    const ro = new ResizeObserver(fit);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [room]);
+  return { label, scale };
+}
+
 /** One tool: its icon and label in a square; the current one is framed in the accent. */
 const ToolItem = observer(function ToolItem({ logic, tool, side, anchor }: { logic: ImageEditLogic; tool: BlurEffectType; side: number; anchor?: RefObject<HTMLElement | null> }) {
   const current = logic.currentTool === tool;
   const info = blurEffectInfo[tool];
+  // inside the 1-unit border, with a unit to spare on each side
+  const { label, scale } = useFitScale(Math.max(0, side - 4));
   return (
     <button
       type="button"
@@ -46,15 +69,18 @@ const ToolItem = observer(function ToolItem({ logic, tool, side, anchor }: { log
     >
       <img src={assetUrl(current ? info.selectedIcon : info.icon)} width={24} height={24} alt="" draggable={false} />
       <span
+        ref={label}
+        data-testid="tool-label"
         style={{
+          display: 'inline-block',
           marginTop: 6,
           fontSize: 12,
           lineHeight: '14px',
           textAlign: 'center',
           color: current ? accent : '#757575',
           fontWeight: current ? 600 : 400,
-          // a long label may reach over the frame by a pixel or two rather than lose letters
           whiteSpace: 'nowrap',
+          transform: scale < 1 ? `scale(${scale})` : undefined,
         }}
       >
         {tr(info.labelKey)}
@@ -90,8 +116,8 @@ export const ColourRowToggle = observer(function ColourRowToggle({ logic }: { lo
         data-testid="colour-row-toggle"
         aria-expanded={open}
         aria-controls="edit-colour-row"
-        // not the tool's name, which the tool item already carries; read as "palette, expanded"
-        aria-label="🎨"
+        // not the tool's name, which the tool item already carries; read as "colours, expanded"
+        aria-label={accessibleName('colourRowToggle')}
         onClick={() =>
           runInAction(() => {
             logic.colorRowExpanded = !logic.colorRowExpanded;

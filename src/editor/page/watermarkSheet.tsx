@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { appNavigator, type AppNavigator, type RouteEntry, tr } from '../../kernel';
+import { accessibleName, appNavigator, type AppNavigator, type RouteEntry, tr } from '../../kernel';
 import { useAppColors } from '../../kernel/views';
 import { argbToCss, colorHexText } from '../../model';
 import type { ImageEditLogic } from '../imageEditLogic';
@@ -17,6 +17,9 @@ import {
 } from '../watermark';
 import { ClearCircleIcon } from './icons';
 import './panels.css';
+
+const SWATCH = 32;
+const swatchGap = `min(12px, max(4px, calc((100% - ${WATERMARK_PALETTE.length * SWATCH}px) / ${WATERMARK_PALETTE.length - 1})))`;
 
 /** Height of the on-screen keyboard over the page, from the visual viewport; 0 without one. */
 function keyboardInset(): number {
@@ -81,7 +84,7 @@ const WatermarkSwatch = observer(function WatermarkSwatch({ logic, color }: { lo
       aria-pressed={selected}
       data-testid="watermark-swatch"
       onClick={() => runInAction(() => setWatermarkColor(logic, color))}
-      style={{ width: 32, height: 32, flex: 'none', boxSizing: 'border-box', padding: 0, borderRadius: '50%', border: `${look.borderWidth}px solid ${argbToCss(look.borderColor)}`, background: argbToCss(color), cursor: 'pointer' }}
+      style={{ width: SWATCH, height: SWATCH, flex: 'none', boxSizing: 'border-box', padding: 0, borderRadius: '50%', border: `${look.borderWidth}px solid ${argbToCss(look.borderColor)}`, background: argbToCss(color), cursor: 'pointer' }}
     />
   );
 });
@@ -128,7 +131,7 @@ const WatermarkSheet = observer(function WatermarkSheet({ logic, onDone }: { log
           />
           <button
             type="button"
-            aria-label="✕"
+            aria-label={accessibleName('clearText')}
             data-testid="watermark-clear"
             onClick={() => runInAction(() => logic.clearWatermarkText())}
             style={{ border: 'none', background: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}
@@ -146,7 +149,8 @@ const WatermarkSheet = observer(function WatermarkSheet({ logic, onDone }: { log
         </button>
       </div>
       <div style={{ height: 10 }} />
-      <div className="edit-strip" style={{ display: 'flex', gap: 12, overflowX: 'auto', scrollbarWidth: 'none', padding: '2px 0' }}>
+      {/* 12 apart where the row fits, closer on a narrow screen so that no swatch is cut off */}
+      <div className="edit-strip" style={{ display: 'flex', gap: swatchGap, overflowX: 'auto', scrollbarWidth: 'none', padding: '2px 0' }}>
         {WATERMARK_PALETTE.map((c) => (
           <WatermarkSwatch key={c} logic={logic} color={c} />
         ))}
@@ -173,5 +177,5 @@ const WatermarkSheet = observer(function WatermarkSheet({ logic, onDone }: { log
 /** Opens the settings sheet and waits until it closes. */
 export async function showWatermarkSheet(logic: ImageEditLogic, nav: AppNavigator = appNavigator): Promise<void> {
   if (logic.isClosed) return;
-  await nav.pushOverlay('sheet', (entry: RouteEntry) => <WatermarkSheet logic={logic} onDone={() => nav.remove(entry)} />, { name: 'watermarkSheet' });
+  await nav.pushOverlay('sheet', (entry: RouteEntry) => <WatermarkSheet logic={logic} onDone={() => nav.remove(entry)} />, { name: 'watermarkSheet', label: accessibleName('watermarkSheet') });
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import { argbToCss } from '../../model';
 import { tr } from '../translations';
 import { cornerRadii, guideMaskPath, isEmptyGuideRect, placeGuideCard, type GuideRadius, type GuideRect } from '../guidePlacement';
+import { useModalFocus } from './modalFocus';
 
 /** The view a step explains: whatever element the key is attached to as a ref. */
 export type GuideKey = RefObject<HTMLElement | null>;
@@ -46,6 +47,11 @@ export function GuideOverlay({ steps, onFinish, onSkip }: { steps: readonly Guid
   const [target, setTarget] = useState<GuideRect | null>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   const box = useRef<HTMLDivElement>(null);
+  // the guide covers the whole page: the keyboard stays in it, and Escape skips it
+  useModalFocus(box, steps.length > 0, () => {
+    onSkip?.();
+    onFinish();
+  });
 
   const remeasure = useCallback(() => {
     if (index < 0 || index >= steps.length) return;
@@ -125,11 +131,14 @@ export function GuideOverlay({ steps, onFinish, onSkip }: { steps: readonly Guid
           position: 'absolute',
           top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
           right: 16,
-          background: 'none',
-          border: 'none',
+          // opaque: it sits over the page's top-right control, which must not show through its text
+          background: '#262626',
+          border: '1px solid rgba(255,255,255,0.6)',
+          borderRadius: 16,
           color: '#fff',
           fontSize: 14,
-          padding: '8px 8px',
+          lineHeight: '18px',
+          padding: '6px 14px',
           cursor: 'pointer',
         }}
       >
@@ -163,7 +172,7 @@ export function GuideOverlay({ steps, onFinish, onSkip }: { steps: readonly Guid
             {index + 1}/{steps.length}
           </span>
           <span style={{ flex: 1 }} />
-          <button type="button" onClick={next} style={{ background: 'none', border: 'none', color: '#448aff', fontSize: 14, padding: '6px 8px', cursor: 'pointer' }}>
+          <button type="button" onClick={next} autoFocus style={{ background: 'none', border: 'none', color: '#448aff', fontSize: 14, padding: '6px 8px', cursor: 'pointer' }}>
             {tr(last ? 'me_guide_finish' : 'me_guide_next')}
           </button>
         </div>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { appNavigator, type AppNavigator, type RouteDef, type RouteEntry } from '../navigator';
 import { useLayerPress } from './layerPress';
+import { useModalFocus } from './modalFocus';
 import { useSheetDrag } from './sheetDrag';
 
 /** A route of the table: its page view and its binding. */
@@ -42,7 +43,7 @@ export function useCloseOnBack(open: boolean, close: () => void, name: string, n
   }, [open, name, nav]);
 }
 
-function EntryView({ entry, routes, nav }: { entry: RouteEntry; routes: Record<string, AppRoute>; nav: AppNavigator }) {
+function EntryView({ entry, routes, nav, shown }: { entry: RouteEntry; routes: Record<string, AppRoute>; nav: AppNavigator; shown: boolean }) {
   if (entry.kind === 'page') {
     const Page = routes[entry.name]?.page;
     const body = typeof entry.content === 'function' ? (entry.content as EntryContent)(entry) : Page ? <Page entry={entry} /> : null;
@@ -52,10 +53,10 @@ function EntryView({ entry, routes, nav }: { entry: RouteEntry; routes: Record<s
       </div>
     );
   }
-  return <OverlayView entry={entry} nav={nav} />;
+  return <OverlayView entry={entry} nav={nav} shown={shown} />;
 }
 
-function OverlayView({ entry, nav }: { entry: RouteEntry; nav: AppNavigator }) {
+function OverlayView({ entry, nav, shown }: { entry: RouteEntry; nav: AppNavigator; shown: boolean }) {
   const content = typeof entry.content === 'function' ? (entry.content as EntryContent)(entry) : null;
   // a long press can open a sheet; the lift of that finger must not close it or press in it
   const dismiss = () => {
@@ -65,6 +66,8 @@ function OverlayView({ entry, nav }: { entry: RouteEntry; nav: AppNavigator }) {
   const panel = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLDivElement>(null);
   useSheetDrag(panel, barrier, entry.kind === 'sheet' && entry.dismissible, dismiss);
+  // Escape answers as the system back does: it closes what a tap on the barrier would close
+  useModalFocus(panel, shown, entry.dismissible ? () => nav.remove(entry) : null);
   return (
     <div className={entry.kind === 'sheet' ? 'app-overlay app-overlay-sheet' : 'app-overlay app-overlay-dialog'} data-route={entry.name} {...press.layer}>
       <div ref={barrier} className="app-barrier" data-testid="overlay-barrier" {...press.backdrop} />
@@ -95,7 +98,7 @@ export const NavigatorView = observer(function NavigatorView({ routes, nav = app
         entry.kind === 'layer' ? null : (
           <div key={entry.id} className="app-entry" style={{ display: i < current ? 'none' : undefined }}>
             <RouteEntryContext.Provider value={entry}>
-              <EntryView entry={entry} routes={routes} nav={nav} />
+              <EntryView entry={entry} routes={routes} nav={nav} shown={i >= current} />
             </RouteEntryContext.Provider>
           </div>
         ),

@@ -9,11 +9,12 @@ const TAP_HOLD_MS = 100;
 
 /**
  * A tappable area with a press value from 0 to 1 that the content is drawn with. A tap
- * counts once: further taps within 100 ms are ignored.
+ * counts once: further taps within 100 ms are ignored. Without `padding` the caller's class
+ * decides it.
  */
 export function PressFeedbackButton({
   onTap,
-  padding = 0,
+  padding,
   children,
   style,
   className,
@@ -93,7 +94,7 @@ export function PressFeedbackButton({
       aria-label={label}
       data-testid={testId}
       className={className}
-      style={{ position: 'relative', cursor: 'pointer', padding, userSelect: 'none', WebkitTapHighlightColor: 'transparent', ...style }}
+      style={{ position: 'relative', cursor: 'pointer', ...(padding === undefined ? null : { padding }), userSelect: 'none', WebkitTapHighlightColor: 'transparent', ...style }}
       onPointerDown={() => animateTo(1)}
       onPointerUp={release}
       onPointerCancel={release}
