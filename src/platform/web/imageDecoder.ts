@@ -135,11 +135,13 @@ export async function decodeBitmapWithinCap(bytes: Uint8Array, fit: DecodeFit = 
     const wanted = fit(source.width, source.height);
     target = wanted.width >= 1 && wanted.height >= 1 && wanted.width <= cap.width && wanted.height <= cap.height ? wanted : cap;
     if (target.width !== source.width || target.height !== source.height) {
+      // A photo within the cap is always decoded, whatever the device says of itself.
+      const affordable = header.storedWidth * header.storedHeight * 4 <= Math.max(fullDecodeBudgetBytes(), DECODE_MAX_PIXELS * 4);
+      // A progressive JPEG holds all its DCT coefficients, about as many bytes as its pixels, however small it is decoded.
+      if (!affordable && header.format === 'jpeg' && header.interlaced) throw new ImageTooLargeError(source.width, source.height);
       const scaled = await decodeScaled(bytes, header, target);
       if (scaled) return scaled;
-      // A photo within the cap is always decoded, whatever the device says of itself.
-      const fullBytes = header.storedWidth * header.storedHeight * 4;
-      if (fullBytes > Math.max(fullDecodeBudgetBytes(), DECODE_MAX_PIXELS * 4)) throw new ImageTooLargeError(source.width, source.height);
+      if (!affordable) throw new ImageTooLargeError(source.width, source.height);
     } else {
       target = null;
     }
