@@ -226,7 +226,6 @@ async function main(): Promise<void> {
     for (const c of CASES) if (c.type === 'png') fixtures.set(c.name, await hugePng(c.width, c.height));
     console.log(`window 390 x 844 at pixel ratio 3; each photo opened in a fresh browser, until its first recognition has finished`);
     let reference = 0;
-    const worst: number[] = [];
     for (const c of CASES) {
       const bytes = fixtures.get(c.name)!;
       const { browser, pid } = await launch();
@@ -240,11 +239,14 @@ async function main(): Promise<void> {
       if (!reference) reference = cost;
       const ratio = cost / reference;
       const refused = o.toasts.some((t) => /too large|过大/i.test(t));
-      if (reference !== cost) worst.push(ratio);
       console.log(
         `${c.label} (${(bytes.length / 1048576).toFixed(1)} MB file): renderer +${f0(mb(cost))} MB at peak (${f0(mb(o.baseKb))} -> ${f0(mb(o.peakKb))} MB, ` +
           `${f0(mb(o.afterKb))} MB after), all chromium +${f0(mb(o.peakAllKb - o.baseAllKb))} MB; ${(o.ms / 1000).toFixed(1)} s` +
-          (reference !== cost ? `; ${ratio.toFixed(2)}x the reference (target <= ${TARGET_RATIO}${refused ? ', or refused: refused' : ''}) ${ratio <= TARGET_RATIO || refused ? 'met' : 'MISSED'}` : '') +
+          (reference !== cost
+            ? `; ${ratio.toFixed(2)}x the reference` +
+              // the quick run's reference is far below the cap, so no verdict
+              (quick ? '' : ` (target <= ${TARGET_RATIO}, or refused with a toast${refused ? ': refused' : ''}) ${ratio <= TARGET_RATIO || refused ? 'met' : 'MISSED'}`)
+            : '') +
           `\n  toasts: ${o.toasts.join(' | ') || 'none'}`,
       );
     }
