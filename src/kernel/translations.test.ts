@@ -18,9 +18,9 @@ const placeholders = (t: string) => t.split('%s').length - 1;
 afterEach(() => localeState.set(null));
 
 describe('translation tables', () => {
-  it('hold 245 Chinese keys, of which all but the eight Chinese-only ones are English too', () => {
-    expect(Object.keys(zh)).toHaveLength(245);
-    expect(Object.keys(en)).toHaveLength(237);
+  it('hold 246 Chinese keys, of which all but the eight Chinese-only ones are English too', () => {
+    expect(Object.keys(zh)).toHaveLength(246);
+    expect(Object.keys(en)).toHaveLength(238);
     expect(Object.keys(zh).filter((k) => !(k in en))).toEqual(chineseOnly);
     expect(Object.keys(en).filter((k) => !(k in zh))).toEqual([]);
   });
