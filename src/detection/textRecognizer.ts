@@ -1,6 +1,6 @@
 import { errorText, logError } from '../kernel';
 import type { Rect } from '../model';
-import { FileHandle, joinPath, nextMicros, platform, CLOSE_TEXT_RECOGNIZER, START_TEXT_RECOGNIZER, textRecognizerPort, type CloseTextRecognizerArgs, type RecognizerLoadProgress, type StartTextRecognizerArgs } from '../platform';
+import { FileHandle, joinPath, nextMicros, platform, CLOSE_TEXT_RECOGNIZER, START_TEXT_RECOGNIZER, textRecognizerPort, type CloseTextRecognizerArgs, type DecodedImage, type RecognizerLoadProgress, type StartTextRecognizerArgs } from '../platform';
 
 const TAG = 'TextRecognizerService';
 
@@ -100,10 +100,11 @@ export class TextRecognizerService {
   }
 
   /**
-   * Recognises the file at `path`, or else `bytes` through a temporary file. Failures of the
-   * recognizer, the temporary directory or the write reach the caller.
+   * Recognises the file at `path`, or else `bytes` through a temporary file; `decoded` is that
+   * picture as the caller has decoded it already, which an engine that can takes instead.
+   * Failures of the recognizer, the temporary directory or the write reach the caller.
    */
-  async recognizeText(path: string | null | undefined, bytes: Uint8Array | null | undefined): Promise<OcrBlock[]> {
+  async recognizeText(path: string | null | undefined, bytes: Uint8Array | null | undefined, decoded?: DecodedImage): Promise<OcrBlock[]> {
     let imagePath: string;
     let tempPath: string | null = null;
     if (path != null && path.length > 0) {
@@ -116,7 +117,7 @@ export class TextRecognizerService {
     }
     const args: StartTextRecognizerArgs = {
       id: this.recognizer.id,
-      imageData: { bytes: null, type: 'file', path: imagePath, metadata: null },
+      imageData: { bytes: null, type: 'file', path: imagePath, metadata: null, ...(decoded ? { decoded } : {}) },
       script: this.recognizer.script,
     };
     try {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, installFakePlatform, solidJpeg, solidPng, type FakeImageDecoder, type FakePlatform } from '../../test/fakes';
-import { Preferences, Registry, toastCenter, tr } from '../kernel';
+import { Preferences, Registry, toastCenter, tr, trArgs } from '../kernel';
 import { SensitiveType, writeJson, PhotoItem, type PhotoItemFields, BlurEffectType, EditSnapshot, MaskArea, rect } from '../model';
 import { TextRecognizerService } from '../detection';
 import { FakeTextRecognizer } from '../../test/fakes/fakeTextRecognizer';
 import { editSnapshotToJson, encodeUndoStackJson } from '../history';
 import { settleRestoredBox } from './boxRemap';
-import { FileHandle, type PreferenceValue } from '../platform';
+import { FileHandle, ImageTooLargeError, type PreferenceValue } from '../platform';
 import { ImageEditLogic } from './imageEditLogic';
 import { startTextRecognition } from './recognitionRun';
 
@@ -138,6 +138,15 @@ describe('opening a page', () => {
     expect(logic.isImageReady).toBe(false);
     expect(p.log.errors()).toEqual([expect.stringMatching(/^ImageEditLogic, .*Invalid image data/)]);
     expect(toastCenter.toasts).toMatchObject([{ kind: 'error', mask: true }]);
+  });
+
+  it('tells of a photo refused for its size in so many words', async () => {
+    await p.files.writeFile('/photos/huge.png', solidPng(5, 1));
+    decoder.failNext = new ImageTooLargeError(20000, 20000);
+    open(photoAt('/photos/huge.png'));
+    p.frames.flush();
+    await flushMicrotasks();
+    expect(toastCenter.toasts).toMatchObject([{ kind: 'error', text: trArgs('edit_image_edit_image_too_large', [20000, 20000]) }]);
   });
 
   it('logs a decode failure that ends after the page closed, without a toast', async () => {

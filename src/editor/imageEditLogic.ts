@@ -4,7 +4,7 @@ import { IMAGE_EDIT_TAG, RecentColors } from './records';
 import { errorText, logError, Preferences, Logic, showErrorToast, showSuccessToast, showToast, tr, trArgs } from '../kernel';
 import { type RecognizedBlock, disposeTextRecognizer } from '../detection';
 import { readEditState, type RestoredEditState } from '../history';
-import { delay, platform, imageDecoder, type DecodedImage } from '../platform';
+import { delay, platform, imageDecoder, ImageTooLargeError, type DecodedImage } from '../platform';
 import {
   applyColorToBlocks,
   applyColorToMarkers,
@@ -260,7 +260,11 @@ export class ImageEditLogic extends Logic {
           this.isImageReady = false;
         });
         logError(`图片解码失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
-        this.showEditErrorToast(trArgs('edit_image_edit_image_loading_failed', [errorText(e)]));
+        this.showEditErrorToast(
+          e instanceof ImageTooLargeError
+            ? trArgs('edit_image_edit_image_too_large', [e.width, e.height])
+            : trArgs('edit_image_edit_image_loading_failed', [errorText(e)]),
+        );
       });
     });
   }

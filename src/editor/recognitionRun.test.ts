@@ -5,7 +5,7 @@ import { FakeTextRecognizer } from '../../test/fakes/fakeTextRecognizer';
 import { toastCenter, tr, trArgs } from '../kernel';
 import { disposeTextRecognizer, RecognizedBlock } from '../detection';
 import { SensitiveType, BlurEffectType, MaskArea, rect, type Rect, type Size } from '../model';
-import { FileHandle } from '../platform';
+import { FileHandle, ImageTooLargeError } from '../platform';
 import { ImageEditLogic } from './imageEditLogic';
 import { startTextRecognition } from './recognitionRun';
 let p: FakePlatform;
@@ -63,6 +63,8 @@ describe('a recognition run', () => {
     expect(toastTexts()).toEqual([tr('edit_image_edit_recognizing_text'), trArgs('edit_image_edit_ocr_completed_manual', [2])]);
     expect(logic.isProcessing).toBe(false);
     expect(ocr.starts()[0].args.imageData).toMatchObject({ type: 'file', path: PHOTO });
+    // The page's decoded photo goes along, so the engine need not decode the file again.
+    expect((ocr.starts()[0].args.imageData as { decoded?: unknown }).decoded).toBe(logic.decodedImage);
   });
 
   it('in auto mode ends with the automatic areas and their entry', async () => {
@@ -160,6 +162,14 @@ describe('an image that cannot be read', () => {
     expect(ocr.starts()).toHaveLength(0);
     expect(logic.recognizedBlocks.map((b) => b.text)).toEqual(['kept']);
     expect(logic.isProcessing).toBe(false);
+  });
+
+  it('a photo refused for its size says so, not that it cannot be read', async () => {
+    (p.imageDecoder as FakeImageDecoder).failNext = new ImageTooLargeError(20000, 20000);
+    await startTextRecognition(logic);
+    expect(toastTexts().at(-1)).toBe(trArgs('edit_image_edit_image_too_large', [20000, 20000]));
+    expect(toastCenter.toasts.at(-1)?.kind).toBe('error');
+    expect(ocr.starts()).toHaveLength(0);
   });
 });
 

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { errorText, logError, tr, trArgs } from '../kernel';
 import { commitAutoAreas, computeAutoAreas } from './autoAreas';
 import { detectionScoring, type AutoAreaScoring, classifySensitiveText, RecognizedBlock, textRecognizerInstance } from '../detection';
-import { delay, platform, sourceSizeOf } from '../platform';
+import { delay, ImageTooLargeError, platform, sourceSizeOf } from '../platform';
 import { imageRectToView, rect, usableBoxSize, type MaskArea, type Rect, type Size } from '../model';
 import type { ImageEditLogic } from './imageEditLogic';
 import { IMAGE_EDIT_TAG } from './records';
@@ -37,14 +37,17 @@ export async function startTextRecognition(logic: ImageEditLogic, scoring: AutoA
   logic.showEditToast(tr('edit_image_edit_recognizing_text'));
   try {
     let decoded = true;
+    let refused: ImageTooLargeError | null = null;
     try {
       await logic.ensureImageDecoded();
     } catch (e) {
       logError(`OCR识别失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
       decoded = false;
+      if (e instanceof ImageTooLargeError) refused = e;
     }
     if (!decoded || logic.decodedWidth <= 0 || logic.decodedHeight <= 0) {
-      logic.showEditErrorToast(tr('edit_image_edit_cannot_read_image'));
+      // A photo refused for its size says so again rather than claim it cannot be read.
+      logic.showEditErrorToast(refused ? trArgs('edit_image_edit_image_too_large', [refused.width, refused.height]) : tr('edit_image_edit_cannot_read_image'));
       return;
     }
     try {
@@ -62,7 +65,8 @@ export async function startTextRecognition(logic: ImageEditLogic, scoring: AutoA
       );
       let ocr;
       try {
-        ocr = await recognizer.recognizeText(path ?? null, bytes);
+        // The photo decoded for the page goes along, so the recognizer need not decode it again.
+        ocr = await recognizer.recognizeText(path ?? null, bytes, logic.decodedImage);
       } finally {
         stopProgress();
         runInAction(() => {

@@ -18,9 +18,9 @@ const placeholders = (t: string) => t.split('%s').length - 1;
 afterEach(() => localeState.set(null));
 
 describe('translation tables', () => {
-  it('hold 247 Chinese keys, of which all but the eight Chinese-only ones are English too', () => {
-    expect(Object.keys(zh)).toHaveLength(247);
-    expect(Object.keys(en)).toHaveLength(239);
+  it('hold 248 Chinese keys, of which all but the eight Chinese-only ones are English too', () => {
+    expect(Object.keys(zh)).toHaveLength(248);
+    expect(Object.keys(en)).toHaveLength(240);
     expect(Object.keys(zh).filter((k) => !(k in en))).toEqual(chineseOnly);
     expect(Object.keys(en).filter((k) => !(k in zh))).toEqual([]);
   });

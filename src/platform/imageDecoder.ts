@@ -24,6 +24,23 @@ export interface DecodedImage {
 export const DECODE_MAX_SIDE = 6000;
 export const DECODE_MAX_PIXELS = 24_000_000;
 
+/**
+ * Larger pictures are refused whatever the decoder: past a gigapixel even a decode that scales
+ * as it goes takes minutes, and no camera makes such photos (phones reach 200 MP).
+ */
+export const DECODE_MAX_SOURCE_PIXELS = 2 ** 30;
+
+/** A picture refused before any pixel was decoded: this device cannot hold what decoding it takes. */
+export class ImageTooLargeError extends Error {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    super(`The image is too large to open on this device (${width} x ${height})`);
+    this.name = 'ImageTooLargeError';
+  }
+}
+
 /** The size a w x h image is decoded at: its own, or scaled down into the cap, aspect kept. */
 export function decodedSizeFor(w: number, h: number): { width: number; height: number } {
   if (!(w > 0) || !(h > 0)) return { width: 0, height: 0 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { solidJpeg, solidPng } from '../../test/fakes';
-import { readImageHeaderSize } from './imageHeader';
+import { readImageHeader, readImageHeaderSize } from './imageHeader';
 
 /** The JPEG with an EXIF segment holding only the orientation tag, little-endian. */
 function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
@@ -26,5 +26,26 @@ describe('image header size', () => {
     ['a PNG cut short', solidPng(7, 3).slice(0, 20), null],
   ])('%s', (_, bytes, size) => {
     expect(readImageHeaderSize(bytes)).toEqual(size);
+  });
+});
+
+/** The bytes with the one at `at` set to `to`. */
+function patched(bytes: Uint8Array, at: (b: Uint8Array) => number, to: number): Uint8Array {
+  const out = bytes.slice();
+  out[at(out)] = to;
+  return out;
+}
+
+const sof0 = (b: Uint8Array) => b.findIndex((v, i) => v === 0xff && b[i + 1] === 0xc0) + 1;
+
+describe('image header details', () => {
+  it.each([
+    ['PNG', solidPng(7, 3), { format: 'png', interlaced: false }],
+    ['interlaced PNG', patched(solidPng(7, 3), () => 28, 1), { format: 'png', interlaced: true }],
+    ['baseline JPEG', solidJpeg(9, 4), { format: 'jpeg', interlaced: false }],
+    ['progressive JPEG', patched(solidJpeg(9, 4), sof0, 0xc2), { format: 'jpeg', interlaced: true }],
+    ['JPEG turned a quarter', withOrientation(solidJpeg(9, 4), 6), { format: 'jpeg', storedWidth: 9, storedHeight: 4, orientation: 6 }],
+  ])('%s', (_, bytes, expected) => {
+    expect(readImageHeader(bytes)).toMatchObject(expected);
   });
 });

@@ -38,13 +38,29 @@ export function tiffOrientation(b: Uint8Array, start: number, end: number): numb
   return 1;
 }
 
+export type ImageFormat = 'png' | 'jpeg' | 'webp' | 'gif' | 'bmp';
+
+/** What a header tells before any pixel is decoded. */
+export interface ImageHeader {
+  readonly format: ImageFormat;
+  /** As stored, before the orientation turns it. */
+  readonly storedWidth: number;
+  readonly storedHeight: number;
+  /** EXIF orientation, 1..8. */
+  readonly orientation: number;
+  /** PNG: Adam7 interlacing; JPEG: progressive coding. Both need the whole picture before any row is final. */
+  readonly interlaced: boolean;
+}
+
 interface StoredSize {
+  readonly format: ImageFormat;
   readonly width: number;
   readonly height: number;
   readonly orientation: number;
+  readonly interlaced?: boolean;
 }
 
-const shown = (width: number, height: number, orientation: number): StoredSize => ({ width, height, orientation });
+const shown = (format: ImageFormat, width: number, height: number, orientation: number, interlaced = false): StoredSize => ({ format, width, height, orientation, interlaced });
 
 function png(b: Uint8Array): StoredSize | null {
   if (b.length < 24 || !ascii(b, 12, 'IHDR')) return null;
@@ -61,7 +77,7 @@ function png(b: Uint8Array): StoredSize | null {
     }
     i += 12 + len;
   }
-  return shown(width, height, orientation);
+  return shown('png', width, height, orientation, b.length > 28 && b[28] === 1);
 }
 
 function jpeg(b: Uint8Array): StoredSize | null {
@@ -88,7 +104,8 @@ function jpeg(b: Uint8Array): StoredSize | null {
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (isFrame) {
       if (body + 5 > b.length) return null;
-      return shown(u16be(b, body + 3), u16be(b, body + 1), orientation);
+      // SOF2, SOF6, SOF10 and SOF14 are progressive.
+      return shown('jpeg', u16be(b, body + 3), u16be(b, body + 1), orientation, (marker & 3) === 2);
     }
     i += 2 + len;
   }
@@ -97,12 +114,12 @@ function jpeg(b: Uint8Array): StoredSize | null {
 
 function webp(b: Uint8Array): StoredSize | null {
   if (b.length < 30 || !ascii(b, 0, 'RIFF') || !ascii(b, 8, 'WEBP')) return null;
-  if (ascii(b, 12, 'VP8X')) return shown(u24le(b, 24) + 1, u24le(b, 27) + 1, 1);
+  if (ascii(b, 12, 'VP8X')) return shown('webp', u24le(b, 24) + 1, u24le(b, 27) + 1, 1);
   if (ascii(b, 12, 'VP8L')) {
     const bits = (b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24)) >>> 0;
-    return shown((bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1, 1);
+    return shown('webp', (bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1, 1);
   }
-  if (ascii(b, 12, 'VP8 ')) return shown(u16le(b, 26) & 0x3fff, u16le(b, 28) & 0x3fff, 1);
+  if (ascii(b, 12, 'VP8 ')) return shown('webp', u16le(b, 26) & 0x3fff, u16le(b, 28) & 0x3fff, 1);
   return null;
 }
 
@@ -110,10 +127,10 @@ function stored(b: Uint8Array): StoredSize | null {
   if (b.length >= 8 && b[0] === 0x89 && ascii(b, 1, 'PNG\r\n\x1a\n')) return png(b);
   if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) return jpeg(b);
   if (ascii(b, 0, 'RIFF')) return webp(b);
-  if (b.length >= 10 && (ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a'))) return shown(u16le(b, 6), u16le(b, 8), 1);
+  if (b.length >= 10 && (ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a'))) return shown('gif', u16le(b, 6), u16le(b, 8), 1);
   if (b.length >= 26 && ascii(b, 0, 'BM')) {
     const dv = new DataView(b.buffer, b.byteOffset, b.byteLength);
-    return shown(Math.abs(dv.getInt32(18, true)), Math.abs(dv.getInt32(22, true)), 1);
+    return shown('bmp', Math.abs(dv.getInt32(18, true)), Math.abs(dv.getInt32(22, true)), 1);
   }
   return null;
 }
@@ -122,6 +139,12 @@ export function readImageHeaderSize(b: Uint8Array): HeaderSize | null {
   const st = stored(b);
   if (!st || !(st.width > 0) || !(st.height > 0)) return null;
   return st.orientation >= 5 ? { width: st.height, height: st.width } : { width: st.width, height: st.height };
+}
+
+export function readImageHeader(b: Uint8Array): ImageHeader | null {
+  const st = stored(b);
+  if (!st || !(st.width > 0) || !(st.height > 0)) return null;
+  return { format: st.format, storedWidth: st.width, storedHeight: st.height, orientation: st.orientation, interlaced: st.interlaced ?? false };
 }
 
 /** The EXIF orientation (1..8) an image's header gives; 1 without one. */

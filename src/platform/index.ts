@@ -26,13 +26,15 @@ export { type Haptics } from './haptics';
 export {
   DECODE_MAX_PIXELS,
   DECODE_MAX_SIDE,
+  DECODE_MAX_SOURCE_PIXELS,
   type DecodedImage,
   decodedSizeFor,
   imageDecoder,
   type ImageDecoder,
+  ImageTooLargeError,
   sourceSizeOf,
 } from './imageDecoder';
-export { readImageHeaderSize, readImageOrientation } from './imageHeader';
+export { type ImageHeader, readImageHeader, readImageHeaderSize, readImageOrientation } from './imageHeader';
 export { type ImagePicker, type ImagePickOptions } from './imagePicker';
 export { type LogSink } from './logSink';
 export { type PackageInfo, type PackageInfoSource } from './packageInfo';

@@ -1,4 +1,5 @@
 import { platform } from './current';
+import type { DecodedImage } from './imageDecoder';
 
 export const START_TEXT_RECOGNIZER = 'vision#startTextRecognizer';
 export const CLOSE_TEXT_RECOGNIZER = 'vision#closeTextRecognizer';
@@ -9,6 +10,11 @@ export interface RecognizerImageData {
   type: 'file';
   path: string;
   metadata: null;
+  /**
+   * The picture at `path` as the app has already decoded it (within the decode cap, with the
+   * file's own size): an engine that can read it takes it instead of decoding the file again.
+   */
+  decoded?: DecodedImage;
 }
 
 export interface StartTextRecognizerArgs {

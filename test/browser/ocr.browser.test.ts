@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OcrBlock, TextRecognizerService } from '../../src/detection';
 import { setPlatform } from '../../src/platform';
-import { createWebPlatform, opfsFileSystem, OnnxRecognizer, ENGINE_CACHE } from '../../src/platform/web';
+import { createWebPlatform, decodeImageBytes, opfsFileSystem, OnnxRecognizer, ENGINE_CACHE } from '../../src/platform/web';
 import { cleanScreenshot, hugePhoto, LINES, loadFixtureFont, noisyPhoto, sidewaysJpeg, tiltedTwoLines, type Box, type Fixture } from './ocrFixtures';
 
 const encloses = (outer: Box, inner: Box, slack: number) =>
@@ -58,6 +58,25 @@ describe('on-device text recognition', () => {
     const fixture = await hugePhoto();
     const blocks = await TextRecognizerService.textRecognizerInstance().recognizeText(null, fixture.bytes);
     expectEveryValue(blocks, fixture, 16);
+  });
+
+  it('reads the photo the page decoded already instead of decoding its file again', async () => {
+    const fixture = await hugePhoto();
+    const decoded = await decodeImageBytes(fixture.bytes);
+    const path = '/data/cache/decoded_photo.jpg';
+    await opfsFileSystem.writeFile(path, fixture.bytes);
+    let reads = 0;
+    onRead = () => reads++;
+    try {
+      const blocks = await TextRecognizerService.textRecognizerInstance().recognizeText(path, null, decoded);
+      expect(reads).toBe(0);
+      expectEveryValue(blocks, fixture, 16);
+      // The page keeps its own picture.
+      expect((decoded.bitmap as ImageBitmap).width).toBe(decoded.width);
+    } finally {
+      onRead = null;
+      await opfsFileSystem.delete(path);
+    }
   });
 
   it('reads a picture turned by its EXIF orientation upright, in the pixels the editor shows', async () => {

@@ -189,6 +189,7 @@ export const en_US: Record<string, string> = {
   edit_image_edit_no_selectable_chars: 'No selectable characters',
   edit_image_edit_no_chars_selected: 'Please select at least one character',
   edit_image_edit_cannot_read_image: 'Cannot read image for recognition',
+  edit_image_edit_image_too_large: 'This photo is too large to open on this device (%s x %s pixels)',
   edit_image_edit_ocr_completed_auto:
     'Recognition complete, automatically added %s sensitive areas (total: %s text items)',
   edit_image_edit_ocr_completed_manual: 'Recognition complete, found %s text items',

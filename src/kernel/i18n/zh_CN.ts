@@ -195,6 +195,7 @@ export const zh_CN: Record<string, string> = {
   edit_image_edit_no_selectable_chars: '没有可选择的字符',
   edit_image_edit_no_chars_selected: '请至少选择一个字符',
   edit_image_edit_cannot_read_image: '无法读取图片进行识别',
+  edit_image_edit_image_too_large: '图片过大，本设备无法打开（%s x %s 像素）',
   edit_image_edit_ocr_completed_auto: '识别完成，自动添加 %s 处敏感信息（共 %s 条文字）',
   edit_image_edit_ocr_completed_manual: '识别完成，共 %s 条文字',
   edit_image_edit_exporting: '正在导出...',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DECODE_MAX_PIXELS, DECODE_MAX_SIDE, readImageHeaderSize } from '..';
+import { DECODE_MAX_PIXELS, DECODE_MAX_SIDE, ImageTooLargeError, readImageHeaderSize } from '..';
 import { decodeImageBytes } from './imageDecoder';
 import { shrinkPicked } from './imagePicker';
 import { browserLibraryCodec } from './libraryCodec';
@@ -69,6 +69,47 @@ function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   return new Uint8Array([...jpeg.slice(0, 2), ...app1, ...jpeg.slice(2)]);
 }
 
+/** The PNG with an eXIf chunk holding only the orientation tag, right after its header chunk. */
+function pngWithOrientation(png: Uint8Array, orientation: number): Uint8Array {
+  const tiff = new Uint8Array([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0]);
+  const chunk = new Uint8Array(12 + tiff.length);
+  const dv = new DataView(chunk.buffer);
+  dv.setUint32(0, tiff.length);
+  chunk.set([0x65, 0x58, 0x49, 0x66], 4);
+  chunk.set(tiff, 8);
+  dv.setUint32(8 + tiff.length, crc32(chunk.subarray(4, 8 + tiff.length)));
+  return new Uint8Array([...png.slice(0, 33), ...chunk, ...png.slice(33)]);
+}
+
+/** What createImageBitmap was handed while `run` ran: a file's bytes (a whole-picture decode) or a picture. */
+async function decodesDuring<T>(run: () => Promise<T>): Promise<{ result: T; wholeFileDecodes: number }> {
+  const real = globalThis.createImageBitmap;
+  let wholeFileDecodes = 0;
+  globalThis.createImageBitmap = ((source: ImageBitmapSource, ...rest: unknown[]) => {
+    if (source instanceof Blob) wholeFileDecodes++;
+    return (real as (...a: unknown[]) => Promise<ImageBitmap>)(source, ...rest);
+  }) as typeof createImageBitmap;
+  try {
+    return { result: await run(), wholeFileDecodes };
+  } finally {
+    globalThis.createImageBitmap = real;
+  }
+}
+
+/** A file of the format with nothing but a header saying w x h. */
+const headerOnly: Record<'bmp' | 'gif' | 'progressiveJpeg', (w: number, h: number) => Uint8Array> = {
+  progressiveJpeg: (w, h) => new Uint8Array([0xff, 0xd8, 0xff, 0xc2, 0, 11, 8, h >> 8, h & 0xff, w >> 8, w & 0xff, 1, 1, 0x11, 0]),
+  bmp: (w, h) => {
+    const b = new Uint8Array(54);
+    const dv = new DataView(b.buffer);
+    b.set([0x42, 0x4d]);
+    dv.setInt32(18, w, true);
+    dv.setInt32(22, h, true);
+    return b;
+  },
+  gif: (w, h) => new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, w & 0xff, w >> 8, h & 0xff, h >> 8, 0, 0, 0]),
+};
+
 const pixel = (d: { width: number; rgba: ArrayLike<number> }, x: number, y: number) => {
   const i = (y * d.width + x) * 4;
   return [d.rgba[i], d.rgba[i + 1], d.rgba[i + 2]].map((v) => Math.round(v / 255));
@@ -131,11 +172,61 @@ describe('browser image decoder', () => {
 
     it('gives the library and the picker the file\'s size and their small copies without a full decode', async () => {
       const bomb = await bombPng(20000, 20000);
-      expect(await browserLibraryCodec.probe(bomb, 'image/png')).toEqual({ width: 20000, height: 20000 });
+      const { result: size, wholeFileDecodes } = await decodesDuring(async () => {
+        const probed = await browserLibraryCodec.probe(bomb, 'image/png');
+        await browserLibraryCodec.thumbnail(bomb, 'image/png', 200, 100);
+        return probed;
+      });
+      expect(size).toEqual({ width: 20000, height: 20000 });
+      expect(wholeFileDecodes).toBe(0);
       const thumb = await decodeImageBytes(await browserLibraryCodec.thumbnail(bomb, 'image/png', 200, 100));
       expect([thumb.width, thumb.height]).toEqual([200, 100]);
       const picked = await shrinkPicked(new Blob([bomb as Uint8Array<ArrayBuffer>], { type: 'image/png' }), 'big.png', { source: 'gallery', maxWidth: 1000 });
       expect(readImageHeaderSize(picked.bytes)).toEqual({ width: 1000, height: 1000 });
+      // Limits above the cap still give no more than the cap.
+      const roomy = await shrinkPicked(new Blob([bomb as Uint8Array<ArrayBuffer>], { type: 'image/png' }), 'big.png', { source: 'gallery', maxWidth: 10000 });
+      expect(readImageHeaderSize(roomy.bytes)).toEqual({ width: 4899, height: 4899 });
+    });
+
+    it.each(['image/png', 'image/jpeg'] as const)('decodes a huge %s scaled while decoding, never whole first', async (type) => {
+      const bytes = await bigHalves(8000, 6000, type);
+      const { result: d, wholeFileDecodes } = await decodesDuring(() => decodeImageBytes(bytes));
+      expect(wholeFileDecodes).toBe(0);
+      expect(within(d)).toBe(true);
+      expect([d.sourceWidth, d.sourceHeight]).toEqual([8000, 6000]);
+      expect(pixel(d, Math.round(d.width * 0.25), 10)).toEqual([1, 0, 0]);
+      expect(pixel(d, Math.round(d.width * 0.75), 10)).toEqual([0, 0, 1]);
+    });
+
+    it('turns a huge PNG by its eXIf orientation as the browser turns a small one', async () => {
+      const small = await decodeImageBytes(pngWithOrientation(await halves('image/png'), 6));
+      const big = await decodeImageBytes(pngWithOrientation(await bigHalves(8000, 100, 'image/png'), 6));
+      // Both turned a quarter clockwise, or both left as stored, whichever the browser does.
+      const turnedSmall = small.height > small.width;
+      expect(big.height > big.width).toBe(turnedSmall);
+      if (turnedSmall) {
+        expect([big.width, big.height, big.sourceWidth, big.sourceHeight]).toEqual([75, 6000, 100, 8000]);
+        expect(pixel(big, 37, 1500)).toEqual(pixel(small, 10, 8));
+        expect(pixel(big, 37, 4500)).toEqual(pixel(small, 10, 32));
+      }
+    });
+
+    it.each([
+      ['a BMP of 20000 x 20000 on a 2 GB phone, which cannot hold it decoded whole', headerOnly.bmp(20000, 20000), [20000, 20000]],
+      ['a progressive JPEG of 16320 x 12240 on a 2 GB phone, which holds its coefficients whole', headerOnly.progressiveJpeg(16320, 12240), [16320, 12240]],
+      ['a GIF past a gigapixel', headerOnly.gif(65535, 65535), [65535, 65535]],
+    ] as const)('refuses %s before decoding it', async (_, bytes, size) => {
+      Object.defineProperty(navigator, 'deviceMemory', { value: 2, configurable: true });
+      let run: Awaited<ReturnType<typeof decodesDuring<unknown>>>;
+      try {
+        run = await decodesDuring(() => decodeImageBytes(bytes).catch((e: unknown) => e));
+      } finally {
+        delete (navigator as { deviceMemory?: number }).deviceMemory;
+      }
+      const { result, wholeFileDecodes } = run;
+      expect(wholeFileDecodes).toBe(0);
+      expect(result).toBeInstanceOf(ImageTooLargeError);
+      expect([(result as ImageTooLargeError).width, (result as ImageTooLargeError).height]).toEqual(size);
     });
 
     it('leaves a photo within the cap at its own size, with no source size', async () => {

@@ -1,4 +1,4 @@
-import type { FileSystem, PlatformDirectories, ImagePickOptions, ImagePicker } from '..';
+import { decodedSizeFor, readImageHeaderSize, type FileSystem, type PlatformDirectories, type ImagePickOptions, type ImagePicker } from '..';
 import { decodeBitmapWithinCap } from './imageDecoder';
 import { adoptStyles, ensureSystemStyles, h } from './system/dom';
 
@@ -44,23 +44,33 @@ function isPng(blob: Blob, name: string): boolean {
 /**
  * The photo scaled down to fit the limits (JPEG at the quality, a PNG stays PNG); a photo
  * that fits, or that cannot be decoded, keeps its own bytes, so the same picture always
- * gives the same file.
+ * gives the same file. A photo whose header shows that it fits is not decoded at all; one
+ * that must shrink is decoded straight at its new size, never above the decode cap.
  */
 export async function shrinkPicked(blob: Blob, name: string, opts: ImagePickOptions): Promise<{ bytes: Uint8Array; name: string }> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   const own = async () => ({ bytes, name });
+  const header = readImageHeaderSize(bytes);
+  const fitsAlready = (w: number, h: number) => {
+    const size = fitWithin(w, h, opts.maxWidth, opts.maxHeight);
+    return size.width === w && size.height === h;
+  };
+  if (header && fitsAlready(header.width, header.height)) return own();
+  const fit = (w: number, h: number) => {
+    const size = fitWithin(w, h, opts.maxWidth, opts.maxHeight);
+    return decodedSizeFor(size.width, size.height);
+  };
   let bitmap: ImageBitmap;
   let sourceWidth: number;
   let sourceHeight: number;
   try {
-    // A huge photo is decoded scaled into the decode cap, never at its full size.
-    ({ bitmap, sourceWidth, sourceHeight } = await decodeBitmapWithinCap(bytes));
+    ({ bitmap, sourceWidth, sourceHeight } = await decodeBitmapWithinCap(bytes, fit));
   } catch {
     return own();
   }
   try {
-    const size = fitWithin(sourceWidth, sourceHeight, opts.maxWidth, opts.maxHeight);
-    if (size.width === sourceWidth && size.height === sourceHeight) return own();
+    if (fitsAlready(sourceWidth, sourceHeight)) return own();
+    const size = fit(sourceWidth, sourceHeight);
     const canvas = new OffscreenCanvas(size.width, size.height);
     const ctx = canvas.getContext('2d');
     if (!ctx) return own();

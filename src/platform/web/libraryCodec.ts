@@ -1,11 +1,25 @@
-import { decodeBitmapWithinCap } from './imageDecoder';
+import { decodeBitmapWithinCap, type DecodeFit } from './imageDecoder';
 import type { LibraryImageCodec } from './photoLibraryStore';
+
+/** The probe only learns whether the file decodes: a small copy tells as much as a full one. */
+const PROBE_SIDE = 64;
+
+const within = (side: number): DecodeFit => (w, h) => {
+  const s = Math.min(1, side / Math.max(w, h));
+  return { width: Math.max(1, Math.round(w * s)), height: Math.max(1, Math.round(h * s)) };
+};
+
+/** Twice the size that covers the thumbnail, so the last step down is a smooth one. */
+const covering = (tw: number, th: number): DecodeFit => (w, h) => {
+  const s = Math.min(1, 2 * Math.max(tw / w, th / h));
+  return { width: Math.max(1, Math.round(w * s)), height: Math.max(1, Math.round(h * s)) };
+};
 
 /** The browser's own decoder and encoder (orientation applied, as the user sees the photo). */
 export const browserLibraryCodec: LibraryImageCodec = {
-  // A huge photo is decoded scaled into the decode cap: its size is the file's all the same.
+  // A photo is decoded small (a huge one scaled while it decodes): its size is the file's all the same.
   async probe(bytes) {
-    const { bitmap: bmp, sourceWidth, sourceHeight } = await decodeBitmapWithinCap(bytes);
+    const { bitmap: bmp, sourceWidth, sourceHeight } = await decodeBitmapWithinCap(bytes, within(PROBE_SIDE));
     try {
       if (bmp.width < 1 || bmp.height < 1) throw new Error('empty image');
       return { width: sourceWidth, height: sourceHeight };
@@ -14,7 +28,7 @@ export const browserLibraryCodec: LibraryImageCodec = {
     }
   },
   async thumbnail(bytes, _mimeType, width, height) {
-    const { bitmap: bmp } = await decodeBitmapWithinCap(bytes);
+    const { bitmap: bmp } = await decodeBitmapWithinCap(bytes, covering(width, height));
     try {
       const scale = Math.max(width / bmp.width, height / bmp.height);
       const sw = width / scale;

@@ -3,7 +3,7 @@ import recognitionModel from '@ocr-models/ch_PP-OCRv4_rec_infer.onnx?url';
 import dictionary from '@ocr-models/ppocr_keys_v1.txt?url';
 import runtimeModule from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import runtimeWasm from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
-import { type FileSystem, CLOSE_TEXT_RECOGNIZER, START_TEXT_RECOGNIZER, type CloseTextRecognizerArgs, type RecognizerLoadProgress, type StartTextRecognizerAnswer, type StartTextRecognizerArgs, type TextRecognizerPort } from '..';
+import { type FileSystem, CLOSE_TEXT_RECOGNIZER, sourceSizeOf, START_TEXT_RECOGNIZER, type CloseTextRecognizerArgs, type RecognizerLoadProgress, type StartTextRecognizerAnswer, type StartTextRecognizerArgs, type TextRecognizerPort } from '..';
 import type { EngineFileUrls, EngineLine, FromEngine, ToEngine } from './ocr/protocol';
 
 export interface OnnxRecognizerOptions {
@@ -170,18 +170,22 @@ export class OnnxRecognizer implements TextRecognizerPort {
     const waiting = { id, cancel };
     this.readers.add(waiting);
     try {
-      const bytes = await Promise.race([closed, this.fileSystem.readFile(path)]);
-      if (!this.openIds.has(id)) throw new RecognizerClosedError();
+      const input = await Promise.race([closed, this.engineInput(args.imageData)]);
+      if (!this.openIds.has(id)) {
+        if (input.type === 'bitmap') input.bitmap.close();
+        throw new RecognizerClosedError();
+      }
       const engine = this.startEngine();
       const job = this.nextJob++;
       const lines = await Promise.race([
         closed,
         new Promise<EngineLine[]>((resolve, reject) => {
           engine.jobs.set(job, { id, resolve, reject });
-          // A copy: the caller may still hold the bytes it gave.
-          const copy = bytes.slice().buffer;
-          const msg: ToEngine = { type: 'recognize', job, bytes: copy };
-          engine.worker.postMessage(msg, [copy]);
+          const msg: ToEngine =
+            input.type === 'bitmap'
+              ? { type: 'recognize', job, bitmap: input.bitmap, width: input.width, height: input.height }
+              : { type: 'recognize', job, bytes: input.bytes };
+          engine.worker.postMessage(msg, [input.type === 'bitmap' ? input.bitmap : input.bytes]);
         }),
       ]);
       return {
@@ -191,6 +195,27 @@ export class OnnxRecognizer implements TextRecognizerPort {
     } finally {
       this.readers.delete(waiting);
     }
+  }
+
+  /**
+   * What the engine reads: the picture the app decoded already when it sent one (a new handle
+   * on the same pixels, which the worker may own), else the file's bytes, copied because the
+   * caller may still hold them.
+   */
+  private async engineInput(
+    image: StartTextRecognizerArgs['imageData'],
+  ): Promise<{ type: 'bitmap'; bitmap: ImageBitmap; width: number; height: number } | { type: 'bytes'; bytes: ArrayBuffer }> {
+    const decoded = image.decoded;
+    if (decoded && typeof ImageBitmap !== 'undefined' && decoded.bitmap instanceof ImageBitmap && decoded.bitmap.width >= 1) {
+      try {
+        const source = sourceSizeOf(decoded);
+        return { type: 'bitmap', bitmap: await createImageBitmap(decoded.bitmap), width: source.width, height: source.height };
+      } catch {
+        // a bitmap closed meanwhile: the file is still there
+      }
+    }
+    const bytes = await this.fileSystem.readFile(image.path);
+    return { type: 'bytes', bytes: bytes.slice().buffer };
   }
 
   private async close(args: CloseTextRecognizerArgs): Promise<null> {

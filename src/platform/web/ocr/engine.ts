@@ -64,16 +64,23 @@ export class OcrEngine {
     }
   }
 
-  async recognize(bytes: ArrayBuffer): Promise<EngineLine[]> {
+  /**
+   * Reads the file's bytes, or a picture decoded already with the file's size. A huge photo is
+   * read from a copy scaled into the decode cap; lines stay far above the height the reader
+   * scales them to, and the answer is still given in the file's pixels.
+   */
+  async recognize(input: ArrayBuffer | { bitmap: ImageBitmap; width: number; height: number }): Promise<EngineLine[]> {
     let bitmap: ImageBitmap;
     let width: number;
     let height: number;
-    try {
-      // A huge photo is read from a copy scaled into the decode cap; lines stay far above the
-      // height the reader scales them to, and the answer is still given in the file's pixels.
-      ({ bitmap, sourceWidth: width, sourceHeight: height } = await decodeBitmapWithinCap(new Uint8Array(bytes)));
-    } catch {
-      throw new Error('The image could not be decoded');
+    if (input instanceof ArrayBuffer) {
+      try {
+        ({ bitmap, sourceWidth: width, sourceHeight: height } = await decodeBitmapWithinCap(new Uint8Array(input)));
+      } catch {
+        throw new Error('The image could not be decoded');
+      }
+    } else {
+      ({ bitmap, width, height } = input);
     }
     try {
       if (bitmap.width < 1 || bitmap.height < 1) throw new Error('The image has no pixels');

@@ -32,7 +32,7 @@ scope.onmessage = (e) => {
     queue = queue.then(async () => {
       try {
         if (!engine) throw new Error('Text recognition engine not started');
-        const lines = await (await engine).recognize(m.bytes);
+        const lines = await (await engine).recognize('bitmap' in m ? m : m.bytes);
         post({ type: 'result', job, lines });
       } catch (err) {
         post({ type: 'failed', job, message: message(err) });

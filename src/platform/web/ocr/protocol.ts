@@ -20,7 +20,9 @@ export interface EngineSettings {
 
 export type ToEngine =
   | { type: 'init'; settings: EngineSettings }
-  | { type: 'recognize'; job: number; bytes: ArrayBuffer };
+  | { type: 'recognize'; job: number; bytes: ArrayBuffer }
+  /** A picture the page has decoded already; lines are answered in the file's pixels, `width` x `height`. */
+  | { type: 'recognize'; job: number; bitmap: ImageBitmap; width: number; height: number };
 
 export interface EngineLine {
   text: string;
