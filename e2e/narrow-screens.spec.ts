@@ -23,8 +23,10 @@ test('the edit page at 360 wide: a one-line toast, the canvas steps of the guide
 
   const count = page.getByTestId('guide-count');
   await expect(count).toHaveText('1/13');
-  for (let i = 1; i < 12; i++) await tap(page, page.getByRole('button', { name: 'Next' }));
-  await expect(count).toHaveText('12/13');
+  for (let i = 1; i < 12; i++) {
+    await tap(page, page.getByRole('button', { name: 'Next' }));
+    await expect(count).toHaveText(`${i + 1}/13`);
+  }
   const viewer = (await page.getByTestId('edit-viewer').boundingBox())!;
   const frame = page.getByTestId('guide-frame');
   // the frame lies 4 outside its target
