@@ -225,7 +225,8 @@ describe('live scene canvas during a drag', () => {
 
   const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
-  it('shows at every frame of a drag what a full repaint of the edit shows', async () => {
+  /** The edit's photo-and-areas canvas, mounted, with a check against a full repaint. */
+  async function mounted() {
     const c = detailedCanvas(160, 120, 3);
     const logic = new ImageEditLogic();
     logic.photo = { id: 'p', thumbnailBytes: new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer()), path: '/p.png' };
@@ -249,18 +250,37 @@ describe('live scene canvas during a drag', () => {
       const shown = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       expect(differingBytes(shown, fctx.getImageData(0, 0, canvas.width, canvas.height).data), label).toBe(0);
     };
-    expectFullRepaint('before the drag');
-    act(() => {
-      logic.selectedAreaId = 'drag';
-      startAreaDrag(logic, null);
-    });
-    for (let i = 0; i < 5; i++) {
-      act(() => updateAreaDrag(logic, { dx: 3.7, dy: 2.2 }));
+    const dragBy = async (steps: number, label: string) => {
+      act(() => {
+        logic.selectedAreaId = 'drag';
+        startAreaDrag(logic, null);
+      });
+      for (let i = 0; i < steps; i++) {
+        act(() => updateAreaDrag(logic, { dx: 3.7, dy: 2.2 }));
+        await frames();
+        expectFullRepaint(`${label}, frame ${i}`);
+      }
+      act(() => endAreaDrag(logic));
       await frames();
-      expectFullRepaint(`drag frame ${i}`);
-    }
-    act(() => endAreaDrag(logic));
+      expectFullRepaint(`after ${label}`);
+    };
+    return { canvas, expectFullRepaint, dragBy };
+  }
+
+  it('shows at every frame of a drag what a full repaint of the edit shows', async () => {
+    const { expectFullRepaint, dragBy } = await mounted();
+    expectFullRepaint('before the drag');
+    await dragBy(5, 'the drag');
+  });
+
+  it('paints the whole canvas again when its lost context comes back', async () => {
+    const { canvas, expectFullRepaint, dragBy } = await mounted();
+    await dragBy(2, 'a drag');
+    // A restored context starts out blank.
+    canvas.getContext('2d')!.clearRect(0, 0, canvas.width, canvas.height);
+    canvas.dispatchEvent(new Event('contextrestored'));
     await frames();
-    expectFullRepaint('after the drag');
+    expectFullRepaint('after the restore');
+    await dragBy(2, 'a drag after the restore');
   });
 });

@@ -162,7 +162,7 @@ export function paintScene(ctx: Ctx2D, scene: Scene, cache?: SceneLayerCache | n
     const overlay = scene.layers !== 'base';
     const areas = base ? scene.areas : [];
     const matrices = areas.map((a) => scene.areaTransform?.(a) ?? null);
-    const plan = base && cache && box.width > 0 && box.height > 0 ? cache.plan(ctx, scene, matrices) : null;
+    const plan = base && cache ? cache.plan(ctx, scene, matrices) : null;
     const dirty = plan?.dirty ?? null;
     if (dirty) {
       // Only the changed pixels: the rest of the target already shows this scene.
@@ -491,7 +491,7 @@ export class SceneLayerCache {
     }
   }
 
-  /** Lets go of the kept picture, the blocks and every scratch canvas. */
+  /** Lets go of the kept picture, the blocks and every scratch canvas; the next paint is a full one. */
   dispose(): void {
     this.kept = null;
     this.last = null;
