@@ -693,7 +693,7 @@ function paintPixelation(ctx: Ctx2D, scene: Scene, area: MaskArea, cache?: Scene
 }
 
 /** An area's block grid with its image: a pixel per block. */
-export interface PixelBlocks {
+interface PixelBlocks {
   readonly grid: PixelGrid;
   readonly image: CanvasImageSource;
 }
