@@ -2,16 +2,21 @@
 // mixed effects and the text watermark, as JPEG and as PNG, against the same photo exported
 // bare (the baseline: decode, draw, encode). Each stage is timed with the canvas flushed after
 // it, so deferred drawing is counted where it happens. Also the live canvas repainting a
-// pixelation drag on a 12 MP photo at a phone's pixel ratio.
+// pixelation drag on a 12 MP photo at a phone's pixel ratio. Quick runs both on small photos.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { freePort, processTree } from './support';
+import { freePort, processTree, quick } from './support';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = 3;
+const RUNS = quick ? 1 : 3;
+/** The exported photo and the live canvas's photo; quick takes small ones. */
+const EXPORT_PHOTO = quick ? { width: 1500, height: 1000 } : { width: 6000, height: 4000 };
+const LIVE_PHOTO = quick ? { width: 1200, height: 900 } : { width: 4000, height: 3000 };
+const DRAG_FRAMES = quick ? 30 : 120;
+const key = (p: { width: number; height: number }) => `${p.width}x${p.height}`;
 const TARGET_RATIO = 1.5;
 const TARGET_FPS = 60;
 
@@ -219,7 +224,7 @@ interface ExportRun {
 async function runExport(page: Page, type: string, withEdits: boolean) {
   const runs: { run: ExportRun; peakMb: number }[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const { result, peakMb } = await peakDuring(() => page.evaluate(`window.__export('6000x4000', '${type}', ${withEdits})`) as Promise<ExportRun>);
+    const { result, peakMb } = await peakDuring(() => page.evaluate(`window.__export('${key(EXPORT_PHOTO)}', '${type}', ${withEdits})`) as Promise<ExportRun>);
     runs.push({ run: result, peakMb });
   }
   // The median run by total, with the highest peak of all runs.
@@ -246,9 +251,9 @@ async function main() {
     await page.route(url, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>export bench</title><body></body>' }));
     await page.goto(url);
     await page.evaluate(SETUP);
-    const jpegKb = (await page.evaluate(`window.__makePhoto(6000, 4000)`)) as number;
-    await page.evaluate(`window.__makePhoto(4000, 3000)`);
-    console.log(`fixture: 6000 x 4000 JPEG ${f1(jpegKb / 1024 / 1024)} MB; box 358 x 560; ${RUNS} runs each, median shown`);
+    const jpegKb = (await page.evaluate(`window.__makePhoto(${EXPORT_PHOTO.width}, ${EXPORT_PHOTO.height})`)) as number;
+    await page.evaluate(`window.__makePhoto(${LIVE_PHOTO.width}, ${LIVE_PHOTO.height})`);
+    console.log(`fixture: ${EXPORT_PHOTO.width} x ${EXPORT_PHOTO.height} JPEG ${f1(jpegKb / 1024 / 1024)} MB; box 358 x 560; ${RUNS} runs each, median shown`);
     const idle = rendererMb(process.pid);
     console.log(`idle page renderer: ${f0(idle)} MB anon RSS`);
     let worstRatio = 0;
@@ -278,7 +283,7 @@ async function main() {
       console.log(`  edited / baseline: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`);
     }
     type Drag = { opening: number; first: number; overlay: number; differing: number; median: number; p95: number; max: number };
-    console.log(`\nlive canvas, pixelation drag on a 12 MP photo at pixel ratio 3 (1074 x 1680) over 8 other areas, photo-and-areas layer repaint:`);
+    console.log(`\nlive canvas, pixelation drag on a ${LIVE_PHOTO.width} x ${LIVE_PHOTO.height} photo at pixel ratio 3 (1074 x 1680) over 8 other areas, photo-and-areas layer repaint:`);
     let overlayMs = 0;
     for (const [above, cached, label] of [
       [0, false, 'dragged area on top, full repaint each frame'],
@@ -286,7 +291,7 @@ async function main() {
       [2, true, 'dragged area under two others (pixelation, blur), as the live canvas paints'],
     ] as const) {
       const drags: Drag[] = [];
-      for (let i = 0; i < RUNS; i++) drags.push((await page.evaluate(`window.__drag('4000x3000', 120, ${above}, ${cached})`)) as Drag);
+      for (let i = 0; i < RUNS; i++) drags.push((await page.evaluate(`window.__drag('${key(LIVE_PHOTO)}', ${DRAG_FRAMES}, ${above}, ${cached})`)) as Drag);
       const d = drags.sort((a, b) => a.median - b.median)[Math.floor(drags.length / 2)];
       const fps = 1000 / d.p95;
       const differing = Math.max(...drags.map((x) => x.differing));

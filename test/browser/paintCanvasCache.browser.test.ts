@@ -104,6 +104,18 @@ const shake = (): AreaMatrix => {
   return { a: Math.cos(t), b: Math.sin(t), c: -Math.sin(t), d: Math.cos(t), e: 0.3, f: -0.2 };
 };
 
+/** Small areas of every effect on a grid, some overlapping, over a pixelation area at the bottom. */
+function crowd(): Scene {
+  const effects = [BlurEffectType.pixelation, BlurEffectType.colorBlock, BlurEffectType.blur, BlurEffectType.hiddenText, BlurEffectType.marker];
+  const grid = Array.from({ length: 36 }, (_, i) => {
+    const x = 4 + (i % 6) * 24;
+    const y = 4 + Math.floor(i / 6) * 24;
+    // every third one reaches into its right neighbour
+    return area(`g${i}`, rect(x, y, x + (i % 3 === 0 ? 30 : 18), y + 16), effects[i % 5], i % 5 === 1 ? 0xff203040 : undefined);
+  });
+  return base({ areas: [area('bottom', rect(40, 40, 90, 75), BlurEffectType.pixelation), ...grid] });
+}
+
 function sequences(): [string, Scene[]][] {
   const start = base();
   const dragged = drag(start, 'drag', 6, 7.3, 4.1);
@@ -125,6 +137,22 @@ function sequences(): [string, Scene[]][] {
     ]],
     ['areas reordered, added and removed after a drag', [start, ...dragged, reordered, last, added, ...drag(added, 'new', 2, 3, 3), removed, ...drag(removed, 'drag', 2, -3, -3)]],
     ['every area shaken at every frame', [start, ...dragged.map((s) => ({ ...s, areaTransform: shake }))]],
+    ['the bottom area dragged under areas of every effect, put back at once and moved again', (() => {
+      const c = crowd();
+      const moves = drag(c, 'bottom', 6, 5.3, 3.7);
+      return [c, ...moves, c, moves[moves.length - 1], ...drag(c, 'bottom', 3, -6, 2)];
+    })()],
+    ['the bottom area dragged under others with the delete frames shown', (() => {
+      const c = { ...crowd(), deleteFrameColor: 0xff2196f3 };
+      return [c, ...drag(c, 'bottom', 5, 4.4, 4.4)];
+    })()],
+    ['the box and the photo change between the drags of a pixelation area', (() => {
+      const c = crowd();
+      const first = drag(c, 'bottom', 3, 4, 4);
+      const smaller = { ...first[2], box: { width: 150, height: 130 } };
+      const other = { ...smaller, image: otherPhoto };
+      return [c, ...first, smaller, ...drag(smaller, 'bottom', 2, 3, 0), other, ...drag(other, 'bottom', 2, 0, 3)];
+    })()],
   ];
 }
 
@@ -156,6 +184,35 @@ describe('live canvas layer cache', () => {
   });
 });
 
+describe('a drag of the bottom of many areas', () => {
+  it('repaints only the areas it passes under, and keeps the blocks of every pixelation area until it goes', () => {
+    const ctx = new OffscreenCanvas(W, H).getContext('2d')!;
+    let shapes = 0;
+    const roundRect = ctx.roundRect.bind(ctx);
+    ctx.roundRect = (...a: Parameters<typeof roundRect>) => (shapes++, roundRect(...a));
+    const cache = new SceneLayerCache();
+    const start = crowd();
+    const pixelated = start.areas.filter((a) => a.effectType === BlurEffectType.pixelation).length;
+    const frames = [start, ...drag(start, 'bottom', 6, 2.5, 1.5)];
+    const perFrame = frames.map((s) => {
+      shapes = 0;
+      paintScene(ctx, s, cache);
+      return shapes;
+    });
+    // The first two paint everything (the second keeps the photo for the rest of the drag).
+    expect(perFrame.slice(0, 2)).toEqual([start.areas.length, start.areas.length]);
+    // Then only the areas near it, with the ones those reach into.
+    for (const n of perFrame.slice(2)) expect(n).toBeLessThan(start.areas.length / 2);
+    expect(differingBytes(ctx.getImageData(0, 0, W, H).data, fullPaint(frames[frames.length - 1]))).toBe(0);
+    expect(cache.keptBlocks).toBe(pixelated);
+    // Areas deleted: their blocks go with them.
+    paintScene(ctx, { ...start, areas: start.areas.slice(0, 10) }, cache);
+    expect(cache.keptBlocks).toBe(start.areas.slice(0, 10).filter((a) => a.effectType === BlurEffectType.pixelation).length);
+    cache.dispose();
+    expect(cache.keptBlocks).toBe(0);
+  });
+});
+
 describe('live scene canvas during a drag', () => {
   let root: Root | null = null;
   let host: HTMLElement | null = null;
@@ -168,7 +225,8 @@ describe('live scene canvas during a drag', () => {
 
   const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
-  it('shows at every frame of a drag what a full repaint of the edit shows', async () => {
+  /** The edit's photo-and-areas canvas, mounted, with a check against a full repaint. */
+  async function mounted() {
     const c = detailedCanvas(160, 120, 3);
     const logic = new ImageEditLogic();
     logic.photo = { id: 'p', thumbnailBytes: new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer()), path: '/p.png' };
@@ -192,18 +250,37 @@ describe('live scene canvas during a drag', () => {
       const shown = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       expect(differingBytes(shown, fctx.getImageData(0, 0, canvas.width, canvas.height).data), label).toBe(0);
     };
-    expectFullRepaint('before the drag');
-    act(() => {
-      logic.selectedAreaId = 'drag';
-      startAreaDrag(logic, null);
-    });
-    for (let i = 0; i < 5; i++) {
-      act(() => updateAreaDrag(logic, { dx: 3.7, dy: 2.2 }));
+    const dragBy = async (steps: number, label: string) => {
+      act(() => {
+        logic.selectedAreaId = 'drag';
+        startAreaDrag(logic, null);
+      });
+      for (let i = 0; i < steps; i++) {
+        act(() => updateAreaDrag(logic, { dx: 3.7, dy: 2.2 }));
+        await frames();
+        expectFullRepaint(`${label}, frame ${i}`);
+      }
+      act(() => endAreaDrag(logic));
       await frames();
-      expectFullRepaint(`drag frame ${i}`);
-    }
-    act(() => endAreaDrag(logic));
+      expectFullRepaint(`after ${label}`);
+    };
+    return { canvas, expectFullRepaint, dragBy };
+  }
+
+  it('shows at every frame of a drag what a full repaint of the edit shows', async () => {
+    const { expectFullRepaint, dragBy } = await mounted();
+    expectFullRepaint('before the drag');
+    await dragBy(5, 'the drag');
+  });
+
+  it('paints the whole canvas again when its lost context comes back', async () => {
+    const { canvas, expectFullRepaint, dragBy } = await mounted();
+    await dragBy(2, 'a drag');
+    // A restored context starts out blank.
+    canvas.getContext('2d')!.clearRect(0, 0, canvas.width, canvas.height);
+    canvas.dispatchEvent(new Event('contextrestored'));
     await frames();
-    expectFullRepaint('after the drag');
+    expectFullRepaint('after the restore');
+    await dragBy(2, 'a drag after the restore');
   });
 });

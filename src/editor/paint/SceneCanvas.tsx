@@ -20,8 +20,8 @@ export interface SceneCanvasProps {
 
 /**
  * Keeps one canvas painted with one layer of the logic's scene: the scene is rebuilt whenever
- * a field it reads changes, and painted at the next frame at most once. The layer keeps the
- * picture of the areas below the one that changes, so a drag repaints only from there up.
+ * a field it reads changes, and painted at the next frame at most once. The layer's cache
+ * keeps what the canvas shows, so a drag repaints only the pixels the dragged area touches.
  */
 function usePaintedLayer(ref: RefObject<HTMLCanvasElement | null>, p: SceneCanvasProps, layers: Scene['layers']): void {
   const { logic, width, height, pixelRatio, deleteFrameColor, areaTransform, brandImage } = p;
@@ -32,6 +32,17 @@ function usePaintedLayer(ref: RefObject<HTMLCanvasElement | null>, p: SceneCanva
     const cache = new SceneLayerCache();
     const deviceW = Math.max(1, Math.round(width * pixelRatio));
     const deviceH = Math.max(1, Math.round(height * pixelRatio));
+    let latest: Scene | null = null;
+    const paint = () => {
+      try {
+        if (canvas.width !== deviceW) canvas.width = deviceW;
+        if (canvas.height !== deviceH) canvas.height = deviceH;
+        const ctx = canvas.getContext('2d');
+        if (ctx && latest) paintScene(ctx, latest, cache);
+      } catch (e) {
+        logError(`绘制画布失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
+      }
+    };
     const dispose = autorun(() => {
       // Read for the decode: the pixels themselves are not observable.
       void logic.isImageReady;
@@ -45,20 +56,20 @@ function usePaintedLayer(ref: RefObject<HTMLCanvasElement | null>, p: SceneCanva
         brandImage,
         layers,
       });
+      latest = scene;
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        try {
-          if (canvas.width !== deviceW) canvas.width = deviceW;
-          if (canvas.height !== deviceH) canvas.height = deviceH;
-          const ctx = canvas.getContext('2d');
-          if (ctx) paintScene(ctx, scene, cache);
-        } catch (e) {
-          logError(`绘制画布失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
-        }
-      });
+      frame = requestAnimationFrame(paint);
     });
+    // A restored context starts blank: what the cache knows the canvas shows is gone with it.
+    const restored = () => {
+      cache.dispose();
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(paint);
+    };
+    canvas.addEventListener('contextrestored', restored);
     return () => {
       dispose();
+      canvas.removeEventListener('contextrestored', restored);
       cancelAnimationFrame(frame);
       cache.dispose();
     };

@@ -148,26 +148,33 @@ function photoSource(img: SceneImage): CanvasImageSource | null {
 
 /**
  * Paints photo, areas (in list order), text watermark and brand mark; clears the whole target
- * first. A live canvas passes its `SceneLayerCache`, so that a repaint which changes only the
- * later areas (a drag) starts from the kept picture of the areas below them; what is drawn is
- * the same either way.
+ * first. A live canvas passes its `SceneLayerCache`: a repaint that changes only some areas (a
+ * drag) then paints just the pixels those areas touch, over the kept picture of the areas below
+ * them, and the areas keep their pixel blocks between paints; what is drawn is the same either way.
  */
 export function paintScene(ctx: Ctx2D, scene: Scene, cache?: SceneLayerCache | null): void {
   const { box, view } = scene;
   ctx.save();
   try {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-    if (!(box.width > 0) || !(box.height > 0)) return;
     const { image } = scene;
     const base = scene.layers !== 'overlay';
     const overlay = scene.layers !== 'base';
-    const photoRect = imageRectInBox(box.width, box.height, image.width, image.height);
     const areas = base ? scene.areas : [];
     const matrices = areas.map((a) => scene.areaTransform?.(a) ?? null);
     const plan = base && cache ? cache.plan(ctx, scene, matrices) : null;
+    const dirty = plan?.dirty ?? null;
+    if (dirty) {
+      // Only the changed pixels: the rest of the target already shows this scene.
+      ctx.beginPath();
+      ctx.rect(dirty.rect.left, dirty.rect.top, dirty.rect.right - dirty.rect.left, dirty.rect.bottom - dirty.rect.top);
+      ctx.clip();
+    }
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    if (!(box.width > 0) || !(box.height > 0)) return;
+    const photoRect = imageRectInBox(box.width, box.height, image.width, image.height);
     let from = 0;
-    if (plan?.reuse) {
+    if (plan && (dirty || plan.reuse > 0)) {
       cache!.restore(ctx);
       from = plan.reuse;
     }
@@ -175,7 +182,7 @@ export function paintScene(ctx: Ctx2D, scene: Scene, cache?: SceneLayerCache | n
     ctx.beginPath();
     ctx.rect(0, 0, box.width, box.height);
     ctx.clip();
-    if (from === 0) {
+    if (from === 0 && !dirty) {
       const source = base ? photoSource(image) : null;
       if (source && !isEmptyRect(photoRect)) {
         drawPhoto(ctx, source, photoRect);
@@ -185,10 +192,12 @@ export function paintScene(ctx: Ctx2D, scene: Scene, cache?: SceneLayerCache | n
     }
     for (let i = from; i < areas.length; i++) {
       if (plan && i === plan.keep) cache!.keep(ctx, i);
-      paintAreaInScene(ctx, scene, areas[i], matrices[i], photoRect);
+      if (dirty && !dirty.touched[i]) continue;
+      paintAreaInScene(ctx, scene, areas[i], matrices[i], photoRect, cache);
     }
     if (scene.watermark && overlay) paintTextWatermark(ctx, box, scene.watermark);
     if (scene.brandMark && overlay) paintBrandMark(ctx, scene);
+    cache?.painted(ctx, scene, matrices);
   } finally {
     ctx.restore();
   }
@@ -238,29 +247,71 @@ function sameGround(a: Scene, b: Scene, aw: number, ah: number, bw: number, bh: 
   );
 }
 
+/** What a cache knows a target to show: the scene last painted on it in full. */
+interface Painted {
+  readonly scene: Scene;
+  readonly matrices: (AreaMatrix | null)[];
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A repaint limited to the device pixels in `rect`, painting only the areas `touched` marks. */
+interface DirtyRegion {
+  readonly rect: Rect;
+  readonly touched: boolean[];
+}
+
+/** An area's pixel blocks as drawn, kept while the area, the photo and the box stay as they were. */
+interface KeptBlocks {
+  readonly bounds: Rect;
+  readonly rgba: object;
+  readonly width: number;
+  readonly height: number;
+  readonly boxWidth: number;
+  readonly boxHeight: number;
+  readonly blocks: PixelBlocks | null;
+}
+
+/** Above this share of the target, a repaint of the changed pixels costs as much as a full one. */
+const DIRTY_SHARE_MAX = 0.5;
+
 /**
- * The picture of the photo and the first `count` areas of a live canvas, kept while later areas
- * change. Repaints are compared with the one before: the areas both share from the start stay
- * put, so a drag of one area repaints only it and the areas above it, over the kept picture.
+ * What a live canvas keeps between repaints: the picture of the photo and the first `count`
+ * areas, kept while later areas change; which scene the canvas shows, so that a repaint that
+ * changes a few areas (a drag, an undo) paints only the pixels they touch; each pixelation
+ * area's blocks; and scratch canvases for the blur. Repaints are compared with the one before:
+ * the areas both share from the start stay put.
  */
 export class SceneLayerCache {
-  private last: { scene: Scene; matrices: (AreaMatrix | null)[]; width: number; height: number } | null = null;
-  private kept: { count: number; scene: Scene; matrices: (AreaMatrix | null)[]; width: number; height: number } | null = null;
+  private last: Painted | null = null;
+  private kept: (Painted & { count: number }) | null = null;
+  private shown: (Painted & { canvas: object }) | null = null;
+  private readonly blocks = new Map<string, KeptBlocks>();
   /** How many areas the kept picture holds above the photo; 0 when none is kept. */
   get keptAreas(): number {
     return this.kept?.count ?? 0;
   }
 
+  /** How many pixelation areas have their blocks kept. */
+  get keptBlocks(): number {
+    return this.blocks.size;
+  }
+
   /** One picture's worth of pixels, reused: a new canvas costs more than the copy into it. */
   private canvas: OffscreenCanvas | null = null;
+  private blockScratch: OffscreenCanvas | null = null;
+  private blurScratch: OffscreenCanvas | null = null;
 
   /**
-   * How this repaint may use the kept picture: start after its `reuse` areas (0: paint from
-   * the photo), and keep a new picture when area `keep` is reached (-1: none).
+   * How this repaint may use what is kept: start after the kept picture's `reuse` areas (0:
+   * paint from the photo), keep a new picture when area `keep` is reached (-1: none), or, with
+   * `dirty`, repaint only that region over the kept picture.
    */
-  plan(ctx: Ctx2D, scene: Scene, matrices: (AreaMatrix | null)[]): { reuse: number; keep: number } {
+  plan(ctx: Ctx2D, scene: Scene, matrices: (AreaMatrix | null)[]): { reuse: number; keep: number; dirty: DirtyRegion | null } {
     const { width, height } = ctx.canvas;
     const areas = scene.areas;
+    const shown = this.shown;
+    this.shown = null;
     let shared = -1;
     const last = this.last;
     if (last && sameGround(last.scene, scene, last.width, last.height, width, height)) {
@@ -270,15 +321,72 @@ export class SceneLayerCache {
       this.prepare(width, height);
     }
     this.last = { scene, matrices, width, height };
+    this.pruneBlocks(areas);
     let reuse = 0;
+    let valid = false;
     const k = this.kept;
     if (k && sameGround(k.scene, scene, k.width, k.height, width, height) && k.count <= areas.length) {
-      if (prefixLength(k.scene.areas, k.matrices, areas, matrices) >= k.count) reuse = k.count;
+      if (prefixLength(k.scene.areas, k.matrices, areas, matrices) >= k.count) {
+        reuse = k.count;
+        valid = true;
+      }
     }
-    if (reuse === 0) this.kept = null;
-    // Only a repaint that changed some later area says where the unchanged part ends.
-    const keep = shared > reuse ? shared : -1;
-    return { reuse, keep };
+    if (!valid) this.kept = null;
+    const dirty = valid && shown && shown.canvas === ctx.canvas ? this.dirtyRegion(ctx, shown, scene, matrices, reuse) : null;
+    if (dirty) return { reuse, keep: -1, dirty };
+    // Only a repaint that changed some area says where the unchanged part ends; the photo
+    // alone is worth keeping too, for the drag of the bottom area.
+    const keep = shared > reuse || (shared === 0 && !valid) ? shared : -1;
+    return { reuse, keep, dirty: null };
+  }
+
+  /**
+   * The device pixels that differ between what the target shows and `scene`, when only some
+   * areas above the kept picture changed: where the changed areas were and are now, grown to
+   * the whole of every area that reaches into them. An area is never cut by the region's edge:
+   * a blur repainted from pixels that are not under it would differ, and so do the
+   * anti-aliased corners of a shape clipped through its middle. Null when a repaint from the
+   * kept picture is as good.
+   */
+  private dirtyRegion(ctx: Ctx2D, shown: Painted, scene: Scene, matrices: (AreaMatrix | null)[], from: number): DirtyRegion | null {
+    const { width, height } = ctx.canvas;
+    const areas = scene.areas;
+    const before = shown.scene.areas;
+    if (scene.layers !== 'base' || before.length !== areas.length) return null;
+    if (!sameGround(shown.scene, scene, shown.width, shown.height, width, height)) return null;
+    if ((ctx as { isContextLost?: () => boolean }).isContextLost?.()) return null;
+    let r: Rect | null = null;
+    const add = (q: Rect) => (r = r ? unionRect(r, q) : q);
+    for (let i = 0; i < areas.length; i++) {
+      if (drawnAlike(before[i], shown.matrices[i], areas[i], matrices[i])) continue;
+      if (i < from) return null;
+      add(areaDeviceRect(shown.scene, before[i], shown.matrices[i]));
+      add(areaDeviceRect(scene, areas[i], matrices[i]));
+    }
+    const touched = new Array<boolean>(areas.length).fill(false);
+    if (!r) return { rect: { left: 0, top: 0, right: 0, bottom: 0 }, touched };
+    const rects = areas.map((a, i) => (i >= from ? areaDeviceRect(scene, a, matrices[i]) : null));
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (let i = from; i < areas.length; i++) {
+        const q = rects[i]!;
+        if (!overlaps(q, r) || containsRect(r, q)) continue;
+        r = unionRect(r, q);
+        grown = true;
+      }
+    }
+    const canvas = { left: 0, top: 0, right: width, bottom: height };
+    const region = intersectRect(r, canvas);
+    if (isEmptyRect(region)) return { rect: { left: 0, top: 0, right: 0, bottom: 0 }, touched };
+    if ((region.right - region.left) * (region.bottom - region.top) > DIRTY_SHARE_MAX * width * height) return null;
+    for (let i = from; i < areas.length; i++) touched[i] = overlaps(rects[i]!, r);
+    return { rect: region, touched };
+  }
+
+  /** Notes that the target now shows `scene` in full. */
+  painted(ctx: Ctx2D, scene: Scene, matrices: (AreaMatrix | null)[]): void {
+    if (scene.layers !== 'base') return;
+    this.shown = { scene, matrices, width: ctx.canvas.width, height: ctx.canvas.height, canvas: ctx.canvas };
   }
 
   /**
@@ -293,7 +401,7 @@ export class SceneLayerCache {
     this.canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
   }
 
-  /** Draws the kept picture as the whole target, exactly as it was painted. */
+  /** Draws the kept picture as the whole target (within its clip), exactly as it was painted. */
   restore(ctx: Ctx2D): void {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -319,13 +427,131 @@ export class SceneLayerCache {
     this.kept = { count, scene: last.scene, matrices: last.matrices, width, height };
   }
 
-  /** Lets go of the kept picture and its pixels. */
+  /** The blocks of a pixelation area, made once while its rectangle, the photo and the box stay. */
+  pixelBlocks(scene: Scene, area: MaskArea): PixelBlocks | null {
+    const { image, box } = scene;
+    const r = area.bounds;
+    const rgba = image.rgba!;
+    const k = this.blocks.get(area.id);
+    if (
+      k &&
+      k.rgba === rgba &&
+      k.width === image.width &&
+      k.height === image.height &&
+      k.boxWidth === box.width &&
+      k.boxHeight === box.height &&
+      sameBounds(k.bounds, r)
+    ) {
+      return k.blocks;
+    }
+    if (k?.blocks) closeImage(k.blocks.image);
+    const grid = pixelGrid(rgba, image.width, image.height, viewRectToImage(r, image.width, image.height, box));
+    const blocks = grid ? { grid, image: this.blockImage(grid) } : null;
+    this.blocks.set(area.id, { bounds: r, rgba, width: image.width, height: image.height, boxWidth: box.width, boxHeight: box.height, blocks });
+    return blocks;
+  }
+
+  /** The blocks as a bitmap, drawn on one reused canvas: a context per area costs far more. */
+  private blockImage(grid: PixelGrid): CanvasImageSource {
+    const cols = grid.xs.length - 1;
+    const rows = grid.ys.length - 1;
+    const c = (this.blockScratch ??= new OffscreenCanvas(cols, rows));
+    if (c.width !== cols) c.width = cols;
+    if (c.height !== rows) c.height = rows;
+    const t = c.getContext('2d');
+    if (!t || typeof c.transferToImageBitmap !== 'function') return blockCanvas(grid);
+    t.putImageData(blockPixels(t, grid), 0, 0);
+    return c.transferToImageBitmap();
+  }
+
+  /** A cleared scratch canvas of w x h for the blur's padded copy. */
+  scratchForBlur(w: number, h: number): OffscreenCanvas {
+    const c = (this.blurScratch ??= new OffscreenCanvas(w, h));
+    if (c.width !== w || c.height !== h) {
+      c.width = w;
+      c.height = h;
+    } else {
+      c.getContext('2d')?.clearRect(0, 0, w, h);
+    }
+    return c;
+  }
+
+  /** Forgets the blocks of areas the scene no longer has. */
+  private pruneBlocks(areas: readonly MaskArea[]): void {
+    if (this.blocks.size === 0) return;
+    let pixelated = 0;
+    for (const a of areas) if (a.effectType === BlurEffectType.pixelation) pixelated++;
+    if (this.blocks.size <= pixelated) return;
+    const ids = new Set<string>();
+    for (const a of areas) if (a.effectType === BlurEffectType.pixelation) ids.add(a.id);
+    for (const [id, k] of this.blocks) {
+      if (ids.has(id)) continue;
+      if (k.blocks) closeImage(k.blocks.image);
+      this.blocks.delete(id);
+    }
+  }
+
+  /** Lets go of the kept picture, the blocks and every scratch canvas; the next paint is a full one. */
   dispose(): void {
     this.kept = null;
     this.last = null;
-    if (this.canvas) this.canvas.width = this.canvas.height = 0;
-    this.canvas = null;
+    this.shown = null;
+    for (const k of this.blocks.values()) if (k.blocks) closeImage(k.blocks.image);
+    this.blocks.clear();
+    for (const c of [this.canvas, this.blockScratch, this.blurScratch]) if (c) c.width = c.height = 0;
+    this.canvas = this.blockScratch = this.blurScratch = null;
   }
+}
+
+function closeImage(image: CanvasImageSource): void {
+  if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) image.close();
+}
+
+const sameBounds = (a: Rect, b: Rect) => a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+
+const overlaps = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+const containsRect = (outer: Rect, inner: Rect) =>
+  outer.left <= inner.left && outer.top <= inner.top && outer.right >= inner.right && outer.bottom >= inner.bottom;
+
+const unionRect = (a: Rect, b: Rect): Rect => ({
+  left: Math.min(a.left, b.left),
+  top: Math.min(a.top, b.top),
+  right: Math.max(a.right, b.right),
+  bottom: Math.max(a.bottom, b.bottom),
+});
+
+/**
+ * The whole device pixels an area's drawing can touch: its rectangle under the view and its
+ * extra transform, out to whole pixels with a pixel of room for the anti-aliased edge, and the
+ * shadow of its delete-mode frame where it has one.
+ */
+function areaDeviceRect(scene: Scene, area: MaskArea, m: AreaMatrix | null): Rect {
+  const v = scene.view;
+  const r = area.bounds;
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const [x0, y0] of [
+    [r.left, r.top],
+    [r.right, r.top],
+    [r.left, r.bottom],
+    [r.right, r.bottom],
+  ]) {
+    const x = m ? m.a * x0 + m.c * y0 + m.e : x0;
+    const y = m ? m.b * x0 + m.d * y0 + m.f : y0;
+    const dx = (x - v.originX) * v.scaleX;
+    const dy = (y - v.originY) * v.scaleY;
+    left = Math.min(left, dx);
+    right = Math.max(right, dx);
+    top = Math.min(top, dy);
+    bottom = Math.max(bottom, dy);
+  }
+  const framed = scene.deleteFrameColor != null && (area.effectType === BlurEffectType.blur || area.effectType === BlurEffectType.pixelation || area.effectType === BlurEffectType.hiddenText);
+  const room = 2 + (framed ? Math.ceil(3 * DELETE_FRAME_SHADOW * unitScale(v)) : 0);
+  if (!Number.isFinite(left + top + right + bottom)) return { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+  return { left: Math.floor(left) - room, top: Math.floor(top) - room, right: Math.ceil(right) + room, bottom: Math.ceil(bottom) + room };
 }
 
 function prefixLength(a: readonly MaskArea[], ma: (AreaMatrix | null)[], b: readonly MaskArea[], mb: (AreaMatrix | null)[]): number {
@@ -378,11 +604,11 @@ function drawPhoto(ctx: Ctx2D, source: CanvasImageSource, r: Rect): void {
   ctx.drawImage(scaled, r.left, r.top, w, h);
 }
 
-function paintAreaInScene(ctx: Ctx2D, scene: Scene, area: MaskArea, m: AreaMatrix | null, photoRect: Rect): void {
+function paintAreaInScene(ctx: Ctx2D, scene: Scene, area: MaskArea, m: AreaMatrix | null, photoRect: Rect, cache?: SceneLayerCache | null): void {
   ctx.save();
   try {
     if (m) ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
-    paintArea(ctx, scene, area, photoRect);
+    paintArea(ctx, scene, area, photoRect, cache);
     const framed = area.effectType === BlurEffectType.blur || area.effectType === BlurEffectType.pixelation || area.effectType === BlurEffectType.hiddenText;
     if (scene.deleteFrameColor != null && framed) paintDeleteFrame(ctx, area.bounds, scene.deleteFrameColor, scene.view);
   } finally {
@@ -390,8 +616,8 @@ function paintAreaInScene(ctx: Ctx2D, scene: Scene, area: MaskArea, m: AreaMatri
   }
 }
 
-/** One area with its effect, in box units under the current transform. */
-export function paintArea(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: Rect): void {
+/** One area with its effect, in box units under the current transform; a live canvas passes its cache. */
+export function paintArea(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: Rect, cache?: SceneLayerCache | null): void {
   const r = area.bounds;
   if (!(r.right > r.left) || !(r.bottom > r.top)) return;
   switch (area.effectType) {
@@ -405,10 +631,10 @@ export function paintArea(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: R
       paintMarker(ctx, r, markerFill(area.color, scene.markerColor));
       return;
     case BlurEffectType.pixelation:
-      paintPixelation(ctx, scene, r);
+      paintPixelation(ctx, scene, area, cache);
       return;
     case BlurEffectType.blur:
-      paintBlur(ctx, scene, area, photoRect);
+      paintBlur(ctx, scene, area, photoRect, cache);
       return;
   }
 }
@@ -441,39 +667,42 @@ function deviceSnapper(ctx: Ctx2D) {
   };
 }
 
-function paintPixelation(ctx: Ctx2D, scene: Scene, r: Rect): void {
+function paintPixelation(ctx: Ctx2D, scene: Scene, area: MaskArea, cache?: SceneLayerCache | null): void {
   const { image } = scene;
+  const r = area.bounds;
   roundedPath(ctx, r, AREA_CORNER_RADIUS);
   ctx.save();
   try {
     ctx.clip();
-    const grid =
-      image.rgba && image.width > 0 && image.height > 0
-        ? pixelGrid(image.rgba, image.width, image.height, viewRectToImage(r, image.width, image.height, scene.box))
-        : null;
-    if (!grid) {
+    const sampled = !!image.rgba && image.width > 0 && image.height > 0;
+    let blocks: PixelBlocks | null = null;
+    if (sampled && cache) blocks = cache.pixelBlocks(scene, area);
+    else if (sampled) {
+      const grid = pixelGrid(image.rgba!, image.width, image.height, viewRectToImage(r, image.width, image.height, scene.box));
+      blocks = grid ? { grid, image: blockCanvas(grid) } : null;
+    }
+    if (!blocks) {
       ctx.fillStyle = css(PIXEL_FALLBACK_COLOR);
       ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
       return;
     }
-    drawPixelGrid(ctx, grid, r);
+    drawPixelBlocks(ctx, blocks, r);
   } finally {
     ctx.restore();
   }
 }
 
-/**
- * Draws the blocks as one small image, a pixel per block, stretched without smoothing over the
- * area: every device pixel takes exactly one block's colour, so no seam can show. The blocks
- * are equal but for the last column and row, which are drawn as strips of their own.
- */
-function drawPixelGrid(ctx: Ctx2D, grid: PixelGrid, r: Rect): void {
+/** An area's block grid with its image: a pixel per block. */
+interface PixelBlocks {
+  readonly grid: PixelGrid;
+  readonly image: CanvasImageSource;
+}
+
+/** The block colours as image pixels, row by row. */
+function blockPixels(t: OffscreenCanvasRenderingContext2D, grid: PixelGrid): ImageData {
   const { xs, ys, colors } = grid;
   const cols = xs.length - 1;
   const rows = ys.length - 1;
-  const tiny = new OffscreenCanvas(cols, rows);
-  const t = tiny.getContext('2d');
-  if (!t) throw new Error('No 2D context for the pixel blocks');
   const pixels = t.createImageData(cols, rows);
   const d = pixels.data;
   for (let c = 0; c < cols; c++)
@@ -485,7 +714,27 @@ function drawPixelGrid(ctx: Ctx2D, grid: PixelGrid, r: Rect): void {
       d[k + 2] = argb & 0xff;
       d[k + 3] = 255;
     }
-  t.putImageData(pixels, 0, 0);
+  return pixels;
+}
+
+/** The blocks on a canvas of their own. */
+function blockCanvas(grid: PixelGrid): OffscreenCanvas {
+  const tiny = new OffscreenCanvas(grid.xs.length - 1, grid.ys.length - 1);
+  const t = tiny.getContext('2d');
+  if (!t) throw new Error('No 2D context for the pixel blocks');
+  t.putImageData(blockPixels(t, grid), 0, 0);
+  return tiny;
+}
+
+/**
+ * Draws the blocks' image, a pixel per block, stretched without smoothing over the area: every
+ * device pixel takes exactly one block's colour, so no seam can show. The blocks are equal but
+ * for the last column and row, which are drawn as strips of their own.
+ */
+function drawPixelBlocks(ctx: Ctx2D, { grid, image: tiny }: PixelBlocks, r: Rect): void {
+  const { xs, ys } = grid;
+  const cols = xs.length - 1;
+  const rows = ys.length - 1;
   // The covered photo part is stretched over the whole area, letterbox included.
   const snap = deviceSnapper(ctx);
   const mapX = (x: number) => r.left + ((x - xs[0]) / (xs[cols] - xs[0])) * (r.right - r.left);
@@ -528,7 +777,7 @@ function deviceBounds(ctx: Ctx2D, r: Rect): Rect {
  * its edge pixels repeated outwards, blurred and drawn back clipped to the area, so the photo's
  * sharp pixels cannot show at the area's edges and nothing from outside the photo bleeds in.
  */
-function paintBlur(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: Rect): void {
+function paintBlur(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: Rect, cache?: SceneLayerCache | null): void {
   const r = area.bounds;
   const v = scene.view;
   const target = ctx.canvas;
@@ -545,7 +794,7 @@ function paintBlur(ctx: Ctx2D, scene: Scene, area: MaskArea, photoRect: Rect): v
     ctx.clip();
     if (sw > 0 && sh > 0 && photoSource(scene.image)) {
       const pad = Math.ceil(3 * sigmaDevice) + 2;
-      const padded = new OffscreenCanvas(sw + 2 * pad, sh + 2 * pad);
+      const padded = cache ? cache.scratchForBlur(sw + 2 * pad, sh + 2 * pad) : new OffscreenCanvas(sw + 2 * pad, sh + 2 * pad);
       const p = padded.getContext('2d');
       if (!p) throw new Error('No 2D context for the blur');
       p.imageSmoothingEnabled = false;
@@ -578,6 +827,9 @@ function extendEdges(p: OffscreenCanvasRenderingContext2D, c: OffscreenCanvas, p
   p.drawImage(c, x1, 0, 1, h + 2 * pad, x1 + 1, 0, pad, h + 2 * pad);
 }
 
+/** Shadow blur of the delete-mode frame, in box units. */
+const DELETE_FRAME_SHADOW = 1.5;
+
 function paintDeleteFrame(ctx: Ctx2D, r: Rect, accent: number, v: SceneView): void {
   ctx.save();
   try {
@@ -586,7 +838,7 @@ function paintDeleteFrame(ctx: Ctx2D, r: Rect, accent: number, v: SceneView): vo
     ctx.lineWidth = 1;
     ctx.strokeStyle = css(colorAtOpacity(accent, 0.6));
     ctx.shadowColor = css(0x1a000000);
-    ctx.shadowBlur = 1.5 * unitScale(v);
+    ctx.shadowBlur = DELETE_FRAME_SHADOW * unitScale(v);
     ctx.stroke();
     ctx.shadowColor = 'transparent';
     const inner = { left: r.left + 1.4, top: r.top + 1.4, right: r.right - 1.4, bottom: r.bottom - 1.4 };
