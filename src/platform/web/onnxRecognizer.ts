@@ -37,10 +37,11 @@ const ENGINE_IDLE_MS = 60_000;
 const LOAD_STALL_MS = 60_000;
 
 /**
- * The OCR bench reads a photo of up to 12 MP in about 2 s on one thread, of which about 0.03 s a
- * megapixel is decoding (which grows with the photo, the rest does not: the detector reads at
- * most 960 px a side). A slow phone is up to ten times slower than the bench's machine; twenty
- * times that leaves no doubt the worker has hung: 12 MP gets 47 s, 200 MP 160 s.
+ * bound = 20 x (2 s + 0.03 s a megapixel). The OCR bench reads a photo of up to 12 MP in about
+ * 2 s with one worker on one thread (the slowest this engine runs, before its helpers join), of
+ * which decoding, about 0.03 s a megapixel, is the only part that grows with the photo: the
+ * detector reads at most 960 px a side. A slow phone is up to ten times slower than the bench's
+ * machine; twice that again leaves no doubt the worker has hung: 12 MP gets 47 s, 200 MP 160 s.
  */
 export function defaultAnswerBoundMs(pixels: number): number {
   return 20 * (2_000 + 0.03 * (pixels / 1_000));
@@ -73,7 +74,7 @@ const cores = () => globalThis.navigator?.hardwareConcurrency ?? 1;
  * Each picture's pieces are shared by a few workers. Threads need shared memory, which only a
  * cross-origin-isolated page has: there two workers share up to eight threads (one core is left
  * to the page), which keeps small pieces from waiting on each other. Without it (as in the
- * Android web view) up to four one-thread workers do the same work; each costs about 100 MB.
+ * Android web view) up to four one-thread workers do the same work; each costs 100 to 150 MB.
  */
 export function defaultWorkers(): number {
   if (globalThis.crossOriginIsolated) return 2;
