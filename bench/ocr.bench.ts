@@ -72,12 +72,12 @@ const DRAW_SET = `(async () => {
 
 // The page fetches each picture just before it is read, so that it holds none of them meanwhile.
 // OCR_BENCH_SIDE=736 reads with another detector input size than the engine's own, and
-// OCR_BENCH_WORKERS=3 with another number of workers.
+// OCR_BENCH_WORKERS=3 with another number of workers on every page.
 // `fresh` starts a new engine (a new app); `id` names the edit page's recognizer, and a new id
 // closes the previous one first, as leaving one edit page and opening the next does.
 const SETUP_ENGINE = `(async () => {
   const side = ${Number(process.env.OCR_BENCH_SIDE ?? 0)};
-  const workers = ${Number(process.env.OCR_BENCH_WORKERS ?? 0)};
+  const defaultWorkers = ${Number(process.env.OCR_BENCH_WORKERS ?? 0)};
   const eng = await import('/src/platform/web/onnxRecognizer.ts');
   const files = await import('/src/platform/web/ocr/engineFiles.ts');
   let r = null;
@@ -85,7 +85,8 @@ const SETUP_ENGINE = `(async () => {
   let bytes = null;
   window.__isolated = crossOriginIsolated;
   window.__clearCache = () => caches.delete(files.ENGINE_CACHE);
-  window.__run = async (index, fresh, threads, id) => {
+  window.__run = async (index, fresh, threads, id, rowWorkers) => {
+    const workers = rowWorkers || defaultWorkers;
     if (fresh || !r) {
       if (r && openId) await r.invokeMethod('vision#closeTextRecognizer', { id: openId });
       if (r) r.dispose?.();
@@ -169,21 +170,21 @@ async function main() {
     for (const p of pictures) console.log(`  ${p.name.padEnd(26)} ${kb(p.b64).padStart(5)} KB, ${p.lines.length} lines, ${p.values.length} values`);
 
     const rows: Row[] = [];
-    // The isolated page with the engine's own thread count, then the page that is not isolated.
-    // OCR_BENCH_THREADS=1,4 adds isolated pages with those thread counts.
-    const extra = (process.env.OCR_BENCH_THREADS ?? '').split(',').filter(Boolean).map(Number);
+    // The isolated page with the engine's own workers and threads, then the page that is not
+    // isolated. OCR_BENCH_THREADS=1x8,2x4 adds isolated pages with so many workers of so many threads.
+    const extra = (process.env.OCR_BENCH_THREADS ?? '').split(',').filter(Boolean).map((wt) => wt.split('x').map(Number));
     const modes = [
-      { label: 'isolated page (threads)', isolated: true, threads: 0 },
-      { label: 'page not isolated', isolated: false, threads: 0 },
-      ...extra.map((n) => ({ label: `isolated page, ${n} thread${n === 1 ? '' : 's'} a worker`, isolated: true, threads: n })),
+      { label: 'isolated page (threads)', isolated: true, threads: 0, workers: 0 },
+      { label: 'page not isolated', isolated: false, threads: 0, workers: 0 },
+      ...extra.map(([workers, threads]) => ({ label: `isolated page, ${workers} x ${threads} threads`, isolated: true, threads, workers })),
     ];
-    for (const { label, isolated, threads } of modes) {
+    for (const { label, isolated, threads, workers } of modes) {
       browser = await launch();
       const page = await blankPage(browser, isolated);
       await page.evaluate(SETUP_ENGINE);
       if ((await page.evaluate('window.__isolated')) !== isolated) console.log(`warning: the page is ${isolated ? 'not ' : ''}cross-origin isolated`);
       const run = (i: number, fresh: boolean, id = 'bench') =>
-        page.evaluate(`window.__run(${i}, ${fresh}, ${threads}, ${JSON.stringify(id)})`) as Promise<{ ms: number; texts: string[]; blocks: string }>;
+        page.evaluate(`window.__run(${i}, ${fresh}, ${threads}, ${JSON.stringify(id)}, ${workers})`) as Promise<{ ms: number; texts: string[]; blocks: string }>;
       const idleMb = pageRendererMb(process.pid);
       const sampler = new PeakSampler(process.pid);
       sampler.start();

@@ -71,16 +71,18 @@ export function defaultEngineFiles(): EngineFileUrls {
 const cores = () => globalThis.navigator?.hardwareConcurrency ?? 1;
 
 /**
- * Each picture's pieces are shared by a few workers. Threads need shared memory, which only a
- * cross-origin-isolated page has: there two workers share up to eight threads (one core is left
- * to the page), which keeps small pieces from waiting on each other. Without it (as in the
- * Android web view) up to four one-thread workers do the same work; each costs 100 to 150 MB.
+ * Each picture's pieces are shared by the engine's workers. Threads need shared memory, which
+ * only a cross-origin-isolated page has: there one worker runs them all (a second one saved
+ * under a tenth of the time for 40% more memory). Without it (as in the Android web view) up to
+ * three one-thread workers share the pieces, a core each beside the page's: a fourth saved
+ * little and took the renderer past 700 MB.
  */
 export function defaultWorkers(): number {
-  if (globalThis.crossOriginIsolated) return 2;
-  return Math.max(1, Math.min(4, cores() - 1));
+  if (globalThis.crossOriginIsolated) return 1;
+  return Math.max(1, Math.min(3, cores() - 1));
 }
 
+/** Up to eight threads in all, one core left to the page. */
 export function defaultThreads(workers: number = defaultWorkers()): number {
   if (!globalThis.crossOriginIsolated) return 1;
   return Math.max(1, Math.floor(Math.min(8, cores() - 1) / workers));
