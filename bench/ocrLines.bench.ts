@@ -4,6 +4,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { quick } from './support';
 
 type FindTextBoxes = typeof import('../src/platform/web').findTextBoxes;
 type ReadingOrder = typeof import('../src/platform/web').readingOrder;
@@ -40,7 +41,7 @@ const { findTextBoxes } = (await server.ssrLoadModule('/src/platform/web/ocr/tex
 const { readingOrder } = (await server.ssrLoadModule('/src/platform/web/ocr/lineText.ts')) as { readingOrder: ReadingOrder };
 
 console.log('pieces | boxing the map ms | reading order ms');
-for (const pieces of [1600, 3200, 6400, 12800]) {
+for (const pieces of quick ? [400, 800] : [1600, 3200, 6400, 12800]) {
   const { map, w, h } = mapOfPieces(pieces);
   const boxes = findTextBoxes(map, w, h, { threshold: 0.3, boxThreshold: 0.6, unclipRatio: 1.8, minSize: 3, maxCandidates: 1e6 });
   if (boxes.length !== pieces) throw new Error(`boxed ${boxes.length} of ${pieces}`);

@@ -2,14 +2,18 @@ import { expect, test } from '@playwright/test';
 import { addToLibrary, appUrl, drawnPhoto } from './support/app';
 import { tap } from './support/touch';
 
-// The Android web view is never cross-origin isolated: there the engine runs on one thread.
-// The app is served here without the isolation headers to walk that road.
+// The Android web view is never cross-origin isolated: there the engine runs on one-thread
+// workers. The app is served here without the isolation headers to walk that road.
 
 const NAME = '王小明';
 const PHONE = '13812345678';
 
-test('a photo is covered by recognition on one thread when the page is not cross-origin isolated', async ({ page }) => {
-  test.setTimeout(120_000);
+test('a photo is covered by recognition without threads when the page is not cross-origin isolated; leaving mid-way is a cancel', async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
   const start = appUrl('?e2e');
   await page.route(start, async (route) => {
     const res = await route.fetch();
@@ -34,4 +38,18 @@ test('a photo is covered by recognition on one thread when the page is not cross
   // recognition covers the name and the phone number by itself
   await expect(page.getByTestId('edit-area')).toHaveCount(2, { timeout: 90_000 });
   await expect(page.getByTestId('edit-busy')).toHaveCount(0, { timeout: 30_000 });
+
+  // the same photo again, left while its recognition runs: nothing failed, so nothing is said
+  await page.getByTestId('edit-back').click();
+  await page.getByTestId('photo-cell').first().click();
+  await expect(page.getByTestId('edit-busy')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('edit-back').click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
+  await page.waitForTimeout(2_000);
+  await expect(page.getByTestId('toast').filter({ hasText: 'Text recognition failed' })).toHaveCount(0);
+  expect(errors.filter((e) => e.includes('OCR'))).toEqual([]);
+
+  // and a later page is served by the engine the first one started
+  await page.getByTestId('photo-cell').first().click();
+  await expect(page.getByTestId('edit-area')).toHaveCount(2, { timeout: 30_000 });
 });

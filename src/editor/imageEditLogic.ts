@@ -80,6 +80,9 @@ function argumentMap(v: unknown): ((key: string) => unknown) | null {
   return (k) => (Object.prototype.hasOwnProperty.call(v, k) ? (v as Record<string, unknown>)[k] : undefined);
 }
 
+/** What keeps the page busy: the canvas shows its spinner and the mode button waits while any holds. */
+export type BusyReason = 'recognition' | 'gallerySave';
+
 const noBox: CanvasBox = { size: () => null };
 const noRoute: EditRoute = { arguments: () => undefined, close: () => {} };
 
@@ -87,7 +90,8 @@ const noRoute: EditRoute = { arguments: () => undefined, close: () => {} };
 export class ImageEditLogic extends Logic {
   private photoValue: PhotoItem | undefined = undefined;
   isLoading = true;
-  isProcessing = false;
+  /** How many runs of each kind are under way; one ending leaves the others' hold. */
+  private readonly busyCounts = observable.map<BusyReason, number>();
   /**
    * While a recognition waits for the engine's files: the share loaded, 0 to 1, for the
    * canvas's busy state to show; null otherwise.
@@ -157,7 +161,7 @@ export class ImageEditLogic extends Logic {
       photoValue: observable.ref,
       visibleAreas: computed,
       isLoading: observable,
-      isProcessing: observable,
+      isProcessing: computed,
       recognizerLoadProgress: observable,
       isImageReady: observable,
       showGuide: observable,
@@ -203,6 +207,30 @@ export class ImageEditLogic extends Logic {
   /** What the canvas draws: automatic areas (in auto mode only), then the manual ones above them. */
   get visibleAreas(): readonly MaskArea[] {
     return this.isAutoMode ? [...this.autoAreas, ...this.manualAreas] : [...this.manualAreas];
+  }
+
+  /** Recognition or a gallery save is under way. */
+  get isProcessing(): boolean {
+    return this.busyCounts.size > 0;
+  }
+
+  isBusyWith(reason: BusyReason): boolean {
+    return this.busyCounts.has(reason);
+  }
+
+  /** Marks one run of `reason` under way; the returned function ends it (once, however often it is called). */
+  beginBusy(reason: BusyReason): () => void {
+    runInAction(() => this.busyCounts.set(reason, (this.busyCounts.get(reason) ?? 0) + 1));
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      runInAction(() => {
+        const left = (this.busyCounts.get(reason) ?? 1) - 1;
+        if (left > 0) this.busyCounts.set(reason, left);
+        else this.busyCounts.delete(reason);
+      });
+    };
   }
 
   get hasPhoto(): boolean {

@@ -5,7 +5,7 @@ import { FakeTextRecognizer } from '../../test/fakes/fakeTextRecognizer';
 import { toastCenter, tr, trArgs } from '../kernel';
 import { disposeTextRecognizer, RecognizedBlock } from '../detection';
 import { SensitiveType, BlurEffectType, MaskArea, rect, type Rect, type Size } from '../model';
-import { FileHandle, ImageTooLargeError } from '../platform';
+import { FileHandle, ImageTooLargeError, RecognizerClosedError } from '../platform';
 import { ImageEditLogic } from './imageEditLogic';
 import { startTextRecognition } from './recognitionRun';
 let p: FakePlatform;
@@ -257,6 +257,15 @@ describe('a failing run', () => {
     await startTextRecognition(logic);
     expect(p.log.errors()).toEqual(['ImageEditLogic, OCR识别失败: engine gone']);
     expectPreviousStateWhole();
+  });
+
+  it('cut short by the page closing its recognizer is a cancel: nothing logged, no failure shown', async () => {
+    ocr.failNext = new RecognizerClosedError();
+    await startTextRecognition(logic);
+    expect(p.log.errors()).toEqual([]);
+    expect(toastTexts()).toEqual([tr('edit_image_edit_recognizing_text')]);
+    expect([...logic.recognizedBlocks]).toEqual([oldBlock]);
+    expect(logic.isProcessing).toBe(false);
   });
 
   it('a failure while making the areas keeps the previous blocks too', async () => {

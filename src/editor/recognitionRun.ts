@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { errorText, logError, tr, trArgs } from '../kernel';
 import { commitAutoAreas, computeAutoAreas } from './autoAreas';
 import { detectionScoring, type AutoAreaScoring, classifySensitiveText, RecognizedBlock, textRecognizerInstance } from '../detection';
-import { delay, ImageTooLargeError, platform, sourceSizeOf } from '../platform';
+import { delay, ImageTooLargeError, platform, RecognizerClosedError, sourceSizeOf } from '../platform';
 import { imageRectToView, rect, usableBoxSize, type MaskArea, type Rect, type Size } from '../model';
 import type { ImageEditLogic } from './imageEditLogic';
 import { IMAGE_EDIT_TAG } from './records';
@@ -31,9 +31,7 @@ async function waitForCanvasBox(logic: ImageEditLogic): Promise<Size | null> {
  * Every outcome is reported by a toast; the returned promise does not reject.
  */
 export async function startTextRecognition(logic: ImageEditLogic, scoring: AutoAreaScoring = detectionScoring): Promise<void> {
-  runInAction(() => {
-    logic.isProcessing = true;
-  });
+  const endBusy = logic.beginBusy('recognition');
   logic.showEditToast(tr('edit_image_edit_recognizing_text'));
   try {
     let decoded = true;
@@ -97,13 +95,13 @@ export async function startTextRecognition(logic: ImageEditLogic, scoring: AutoA
         logic.showEditSuccessToast(trArgs('edit_image_edit_ocr_completed_manual', [blocks.length]));
       }
     } catch (e) {
+      // Leaving the page closes its recognizer: the run is cancelled, nothing failed.
+      if (e instanceof RecognizerClosedError) return;
       logError(`OCR识别失败: ${errorText(e)}`, IMAGE_EDIT_TAG);
       logic.showEditErrorToast(tr('edit_image_edit_ocr_failed'));
     }
   } finally {
-    runInAction(() => {
-      logic.isProcessing = false;
-    });
+    endBusy();
   }
 }
 

@@ -72,6 +72,15 @@ describe('save to the gallery', () => {
     expect(toasts()).toEqual(['success: Saved to gallery']);
   });
 
+  it('leaves the page busy while a recognition that began before it still runs', async () => {
+    const endRecognition = logic.beginBusy('recognition');
+    await saveToGallery(logic, false);
+    expect([logic.isProcessing, logic.isBusyWith('recognition'), logic.isBusyWith('gallerySave')]).toEqual([true, true, false]);
+    endRecognition();
+    endRecognition();
+    expect(logic.isProcessing).toBe(false);
+  });
+
   it('names the library entry after the photo when the bytes are saved', async () => {
     logic.storeExport = async () => '';
     await saveToGallery(logic, false);

@@ -48,7 +48,7 @@ export function shareFromMenu(logic: ImageEditLogic): Promise<void> {
  * asking for the permission where needed. The stored export stays whatever the library does.
  */
 export async function saveToGallery(logic: ImageEditLogic, jpeg: boolean): Promise<void> {
-  logic.isProcessing = true;
+  const endBusy = logic.beginBusy('gallerySave');
   try {
     const bytes = await renderEditedImage(logic, jpeg);
     if (!bytes) {
@@ -83,7 +83,7 @@ export async function saveToGallery(logic: ImageEditLogic, jpeg: boolean): Promi
     logError(`${tr('edit_image_edit_save_failed')}: ${errorText(e)}`, IMAGE_EDIT_TAG);
     resultError(logic, saveFailedText(e));
   } finally {
-    logic.isProcessing = false;
+    endBusy();
   }
 }
 

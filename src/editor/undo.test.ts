@@ -114,17 +114,17 @@ describe('modes', () => {
   ])('switching auto mode on with %s starts %i recognition runs and pushes at once', (_n, hasText, processing, runs) => {
     logic.toggleAutoMode();
     logic.hasRecognizedText = hasText;
-    logic.isProcessing = processing;
+    if (processing) logic.beginBusy('recognition');
     logic.toggleAutoMode();
     expect(recognition).toHaveBeenCalledTimes(runs);
     expect(logic.undoStack.at(-1)).toMatchObject({ description: tr('edit_image_edit_auto_mode'), isAutoMode: true });
   });
 
   it('ignores the mode button while something is processing', () => {
-    logic.isProcessing = true;
+    const endSave = logic.beginBusy('gallerySave');
     pressModeButton(logic);
     expect([logic.isAutoMode, logic.undoStack.length]).toEqual([true, 1]);
-    logic.isProcessing = false;
+    endSave();
     pressModeButton(logic);
     expect([logic.isAutoMode, logic.undoStack.length]).toEqual([false, 2]);
   });

@@ -69,6 +69,7 @@ export { runStatement } from './sqliteRunner';
 export {
   CLOSE_TEXT_RECOGNIZER,
   type CloseTextRecognizerArgs,
+  RecognizerClosedError,
   type RecognizerLoadProgress,
   START_TEXT_RECOGNIZER,
   type StartTextRecognizerAnswer,

@@ -4,6 +4,17 @@ import type { DecodedImage } from './imageDecoder';
 export const START_TEXT_RECOGNIZER = 'vision#startTextRecognizer';
 export const CLOSE_TEXT_RECOGNIZER = 'vision#closeTextRecognizer';
 
+/**
+ * How a start call ends when its recognizer id is closed before the answer: a cancel, not a
+ * failure of the recognizer.
+ */
+export class RecognizerClosedError extends Error {
+  constructor() {
+    super('Text recognizer closed');
+    this.name = 'RecognizerClosedError';
+  }
+}
+
 /** Where the recognizer reads the picture from; only file paths are sent by the app. */
 export interface RecognizerImageData {
   bytes: null;
@@ -61,7 +72,8 @@ export interface RecognizerLoadProgress {
 export interface TextRecognizerPort {
   /**
    * START_TEXT_RECOGNIZER takes `StartTextRecognizerArgs` and answers a
-   * `StartTextRecognizerAnswer`; CLOSE_TEXT_RECOGNIZER takes `CloseTextRecognizerArgs`.
+   * `StartTextRecognizerAnswer`; CLOSE_TEXT_RECOGNIZER takes `CloseTextRecognizerArgs`, and a
+   * start of that id still pending then rejects with `RecognizerClosedError`.
    * Answers are read defensively, as they come from outside the app's types.
    */
   invokeMethod(method: string, args: object): Promise<unknown>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OcrBlock, TextRecognizerService } from '../../src/detection';
-import { setPlatform } from '../../src/platform';
+import { RecognizerClosedError, setPlatform } from '../../src/platform';
 import { createWebPlatform, decodeImageBytes, opfsFileSystem, OnnxRecognizer, ENGINE_CACHE } from '../../src/platform/web';
 import { cleanScreenshot, hugePhoto, LINES, loadFixtureFont, noisyPhoto, sidewaysJpeg, tiltedTwoLines, type Box, type Fixture } from './ocrFixtures';
 
@@ -39,6 +39,7 @@ describe('on-device text recognition', () => {
 
   afterAll(() => {
     TextRecognizerService.disposeTextRecognizer();
+    engine.dispose();
   });
 
   it('reads every value of a screenshot, one block per line, with rectangles around them', async () => {
@@ -103,6 +104,7 @@ describe('on-device text recognition', () => {
     first.onLoadProgress((p) => seen.push(p));
     await first.invokeMethod('vision#startTextRecognizer', args);
     await first.invokeMethod('vision#closeTextRecognizer', { id: 'cache' });
+    first.dispose();
     const last = seen.filter((p) => p !== null).at(-1)!;
     expect(last.total).toBeGreaterThan(25e6);
     expect(last.loaded).toBe(last.total);
@@ -117,6 +119,7 @@ describe('on-device text recognition', () => {
     const second = new OnnxRecognizer({ readFile: async () => shot.bytes });
     const answer = (await second.invokeMethod('vision#startTextRecognizer', args)) as { blocks: { text: string }[] };
     await second.invokeMethod('vision#closeTextRecognizer', { id: 'cache' });
+    second.dispose();
     await cache.delete(dictUrl);
     expect(answer.blocks.length).toBeGreaterThan(3);
     for (const b of answer.blocks) expect(b.text).toMatch(/^[# ]+$/);
@@ -128,26 +131,29 @@ describe('on-device text recognition', () => {
     const keeper = new OnnxRecognizer({ readFile: async () => shot.bytes });
     await keeper.invokeMethod('vision#startTextRecognizer', args);
     await keeper.invokeMethod('vision#closeTextRecognizer', { id: 'damaged' });
+    keeper.dispose();
     const cache = await caches.open(ENGINE_CACHE);
     const modelUrl = (await cache.keys()).map((r) => r.url).find((u) => u.includes('det_infer'))!;
     await cache.put(modelUrl, new Response(new Uint8Array(1000)));
     const first = new OnnxRecognizer({ readFile: async () => shot.bytes });
     await expect(first.invokeMethod('vision#startTextRecognizer', args)).rejects.toThrow('Text recognition engine');
     await first.invokeMethod('vision#closeTextRecognizer', { id: 'damaged' });
+    first.dispose();
     const second = new OnnxRecognizer({ readFile: async () => shot.bytes });
     const answer = (await second.invokeMethod('vision#startTextRecognizer', args)) as { blocks: unknown[] };
     await second.invokeMethod('vision#closeTextRecognizer', { id: 'damaged' });
+    second.dispose();
     expect(answer.blocks).toHaveLength(LINES.length);
   });
 
-  it('fails a recognition whose recogniser closes mid-way, and serves the next id with a fresh engine', async () => {
+  it('fails a recognition whose recogniser closes mid-way as a cancel, and serves the next id', async () => {
     const [photo, shot] = await Promise.all([noisyPhoto(), cleanScreenshot()]);
     const read = new Promise<void>((r) => (onRead = r));
     const running = TextRecognizerService.textRecognizerInstance().recognizeText(null, photo.bytes);
     await read;
     onRead = null;
     TextRecognizerService.disposeTextRecognizer();
-    await expect(running).rejects.toThrow('Text recognizer closed');
+    await expect(running).rejects.toBeInstanceOf(RecognizerClosedError);
     const blocks = await TextRecognizerService.textRecognizerInstance().recognizeText(null, shot.bytes);
     expectEveryValue(blocks, shot, 3);
     expect(await opfsFileSystem.list('/data/cache').catch(() => [])).not.toContainEqual(expect.stringMatching(/^ocr_tmp_/));
@@ -165,5 +171,6 @@ describe('on-device text recognition', () => {
     });
     await expect(start).rejects.toBeInstanceOf(Error);
     await broken.invokeMethod('vision#closeTextRecognizer', { id: 'broken' });
+    broken.dispose();
   });
 });

@@ -170,7 +170,7 @@ describe('tool bar and colour rows', () => {
     await userEvent.click(mode);
     await expect.element(mode).toHaveTextContent('Auto');
     expect(logic.isAutoMode).toBe(false);
-    logic.isProcessing = true;
+    logic.beginBusy('recognition');
     await expect.element(mode).toBeDisabled();
   });
 });
