@@ -108,3 +108,20 @@ test('the history card menu opens by keyboard every time, and Enter after it ope
   await page.keyboard.press('Enter');
   await expect(appRoot(page)).toHaveAttribute('data-route', '/imageEditPage');
 });
+
+test('the home add menu by keyboard: its first item takes focus, Tab stays in its items, Escape closes it and hands focus back', async ({ page }) => {
+  await openAgreed(page);
+  const add = page.getByRole('button', { name: 'Add photo' });
+  await add.focus();
+  await page.keyboard.press('Enter');
+  const menu = page.getByTestId('add-menu');
+  await expect(menu).toHaveAttribute('data-phase', 'open');
+  await expect(page.getByRole('button', { name: 'Pick from Album' })).toBeFocused();
+  // three items, then round to the first again
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Pick from Album' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveAttribute('data-phase', 'closed');
+  await expect(add).toBeFocused();
+  await expect(appRoot(page)).toHaveAttribute('data-top', '/');
+});

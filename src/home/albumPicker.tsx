@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { accessibleName, assetUrl, appNavigator, popCurrentRoute, type RouteEntry, currentLocale, tr } from '../kernel';
-import { PressFeedbackButton, useAppColors, useCloseOnBack } from '../kernel/views';
+import { PressFeedbackButton, useAppColors, useCloseOnBack, useModalFocus } from '../kernel/views';
 import { argbToCss } from '../model';
 import { PermissionDialogs, PhotoPermissionResult, PhotoPermissionUtil, type AlbumEntry } from '../library';
 import type { HomeLogic } from './homeLogic';
@@ -184,11 +184,17 @@ export function AddMenu({ logic, menuRef }: { logic: HomeLogic; menuRef: Ref<Add
   ];
   const expanded = phase === 'open' || phase === 'opening';
   useCloseOnBack(expanded, closeAddMenu, 'addMenu');
+  // open, its items hold the keyboard as the other popups do (the button that opened them
+  // gets focus back), and Escape closes them as back does
+  const itemsBox = useRef<HTMLDivElement>(null);
+  useModalFocus(itemsBox, expanded, closeAddMenu);
   return (
     <div className="home-add-menu" data-testid="add-menu" data-phase={phase}>
-      {items.map((it, i) => (
-        <AddMenuItem key={it.icon} icon={it.icon} label={it.label} place={i} phase={phase} onTap={it.run} />
-      ))}
+      <div ref={itemsBox} style={{ display: 'contents' }}>
+        {items.map((it, i) => (
+          <AddMenuItem key={it.icon} icon={it.icon} label={it.label} place={i} phase={phase} onTap={it.run} />
+        ))}
+      </div>
       <button
         type="button"
         className="home-add-fab"
