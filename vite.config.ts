@@ -10,8 +10,8 @@ function contentPolicyMeta(): Plugin {
     apply: 'build',
     transformIndexHtml(html) {
       // right after the charset, before anything the policy governs
-      const charset = /<meta charset="UTF-8" \/>/;
-      if (!charset.test(html)) throw new Error('index.html has no charset meta element to put the policy after');
+      const charset = /<meta charset="utf-8"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error('the page has no charset meta element to put the policy after');
       return html.replace(charset, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy({ header: false })}" />`);
     },
   };
