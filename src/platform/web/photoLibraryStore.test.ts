@@ -70,6 +70,27 @@ describe('browser photo library', () => {
     expect(await store.thumbnail('missing')).toBeNull();
   });
 
+  it('makes at most three thumbnails at once when a page asks for many together, and makes each', async () => {
+    const files = new MemoryFileSystem();
+    let running = 0;
+    let most = 0;
+    const slow: LibraryImageCodec = {
+      ...codec([]),
+      async thumbnail(_b, _m, w, h) {
+        most = Math.max(most, ++running);
+        await new Promise((r) => setTimeout(r, 1));
+        running--;
+        return new Uint8Array([w, h]);
+      },
+    };
+    const store = new PhotoLibraryStore(files, slow, new FakeClock(), null);
+    const { added } = await store.addImages(Array.from({ length: 8 }, (_, i) => img(`${i}.jpg`, 4, 4)));
+    const thumbs = await Promise.all(added.map((a) => store.thumbnail(a.id)));
+    expect(thumbs).toEqual(added.map(() => new Uint8Array([200, 200])));
+    expect(most).toBe(3);
+    expect(await files.list('/photo_library/thumbs')).toHaveLength(8);
+  });
+
   it('makes the "Saved" album on the first save and keeps adding to it', async () => {
     const { store } = setup();
     const s1 = await store.saveToSaved(img('IMG_7_1.png', 8, 8));

@@ -49,6 +49,11 @@ const ROOT = PHOTO_LIBRARY_DIR;
 const INDEX = `${ROOT}/library.json`;
 const ASSETS = `${ROOT}/assets`;
 const THUMBS = `${ROOT}/thumbs`;
+/**
+ * Thumbnails made at once at most, however many a page asks for together: each holds its
+ * photo's file and a decoded copy in memory.
+ */
+const THUMBNAIL_MAKERS = 3;
 const empty = (): LibraryFile => ({ version: 1, nextSeq: 1, assets: [], albums: [] });
 
 // Ids are path segments (a photo's folder, its thumbnails' names): nothing else passes.
@@ -292,6 +297,8 @@ export class PhotoLibraryStore implements PhotoLibrary {
   private loading: Promise<Snapshot> | null = null;
   // Moves on with every index held or dropped, so a read that a write overtook keeps nothing.
   private version = 0;
+  private makers = 0;
+  private readonly waitingMakers: (() => void)[] = [];
 
   constructor(
     private readonly files: FileSystem,
@@ -499,12 +506,28 @@ export class PhotoLibraryStore implements PhotoLibrary {
       // not made yet
     }
     try {
-      const thumb = await this.codec.thumbnail(await this.files.readFile(a.path), a.mime, w, h);
-      // a thumbnail that cannot be kept (a full disk) is still shown
-      await this.files.writeFile(cached, thumb).catch(() => undefined);
-      return thumb;
+      return await this.makingThumbnail(async () => {
+        const thumb = await this.codec.thumbnail(await this.files.readFile(a.path), a.mime, w, h);
+        // a thumbnail that cannot be kept (a full disk) is still shown
+        await this.files.writeFile(cached, thumb).catch(() => undefined);
+        return thumb;
+      });
     } catch {
       return null;
+    }
+  }
+
+  /** Runs `make` once fewer than `THUMBNAIL_MAKERS` others run, in the order they came. */
+  private async makingThumbnail<T>(make: () => Promise<T>): Promise<T> {
+    if (this.makers < THUMBNAIL_MAKERS) this.makers++;
+    else await new Promise<void>((go) => this.waitingMakers.push(go));
+    try {
+      return await make();
+    } finally {
+      // the place goes straight to the next in line
+      const next = this.waitingMakers.shift();
+      if (next) next();
+      else this.makers--;
     }
   }
 
