@@ -181,6 +181,9 @@ describe('browser photo library', () => {
     ['an album naming a photo twice and one that is not there', (x) => (x.albums[0].assetIds = ['1', '1', '99', 7])],
     ['no next number', (x) => delete x.nextSeq],
     ['a photo entry whose path leaves the library', (x) => ((x.assets[2] as { path: string }).path = '/photo_library/library.json')],
+    // the same file named twice, once by an entry whose id is not its folder's name
+    ['a second entry, under another id, for a photo listed before', (x) => x.assets.push({ ...(x.assets[0] as object), id: '9', seq: 9 })],
+    ['an entry, under another id, for a photo listed after it', (x) => x.assets.unshift({ ...(x.assets[1] as object), id: '9', seq: 9 })],
   ];
   it.each(damages)('mends an index with %s from the photos’ folders and says so once', async (_what, damage) => {
     const { store, files, repairs } = setup();
