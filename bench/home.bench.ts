@@ -1,7 +1,8 @@
 // Home tab over the app's own photo library in the origin's storage (the real store and file
 // system), at 2,000 and 20,000 photos, in headless chromium without the 60 Hz frame cap (so a
 // frame's interval is what it cost): the first page painted after a fresh start, an album
-// switch, adding 100 photos, and at 2,000 photos a steady scroll through ten more pages as the
+// switch, adding 100 photos (taken out again, untimed, so every run starts from the same
+// library), and at the first size a steady scroll through ten more pages as the
 // grid loads them. Frame intervals come from requestAnimationFrame; a trace of the scroll tells
 // on which threads the thumbnails were decoded.
 import { dirname, join } from 'node:path';
