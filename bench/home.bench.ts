@@ -1,12 +1,13 @@
 // Home tab over the app's own photo library in the origin's storage (the real store and file
 // system), at 2,000 and 20,000 photos, in headless chromium without the 60 Hz frame cap (so a
 // frame's interval is what it cost): the first page painted after a fresh start, an album
-// switch, adding 100 photos, and at 2,000 photos a steady scroll through ten more pages as the
+// switch, adding 100 photos (taken out again, untimed, so every run starts from the same
+// library), and at the first size a steady scroll through ten more pages as the
 // grid loads them. Frame intervals come from requestAnimationFrame; a trace of the scroll tells
 // on which threads the thumbnails were decoded.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { build, preview } from 'vite';
@@ -24,6 +25,9 @@ const ADDED = quick ? 10 : 100;
 const PX_PER_FRAME = 24;
 const RUNS = quick ? 1 : 3;
 const ALBUM = 'album-bench';
+// HOME_TRACE=1 adds, for each size, one more fresh start whose library and file calls and
+// busiest functions are listed (the build is then left unminified, so the names read).
+const TRACE = !!process.env.HOME_TRACE;
 
 const f1 = (n: number) => n.toFixed(1);
 const pct = (xs: number[], p: number) => {
@@ -57,6 +61,36 @@ function decodesByThread(events: TraceEvent[]): Map<string, { count: number; ms:
   return out;
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/**
+ * One fresh start with its library and file calls listed by when they began, and the
+ * functions that held the main thread longest meanwhile.
+ */
+async function traceStart(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const { ms, calls } = (await page.evaluate(`window.__home.mountTraced(true)`)) as { ms: number; calls: { what: string; start: number; end: number }[] };
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  console.log(`  traced start: ${f1(ms)} ms; library and file calls by start (ms from the start):`);
+  for (const c of [...calls].sort((a, b) => a.start - b.start)) console.log(`    ${f1(c.start).padStart(6)} +${f1(c.end - c.start).padStart(5)}  ${c.what}`);
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(`  busiest functions (self ms): ${top.map(([k, v]) => `\n    ${f1(v).padStart(6)}  ${k}`).join('')}`);
+  await cdp.detach();
+}
+
 async function main() {
   const port = await freePort();
   // A production build: development React checks every render and would be measured instead.
@@ -66,7 +100,7 @@ async function main() {
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
     mode: 'production',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench', 'homeBench.html') } },
+    build: { outDir, emptyOutDir: true, minify: !TRACE, rollupOptions: { input: join(root, 'bench', 'homeBench.html') } },
   });
   const server = await preview({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
   const url = `http://127.0.0.1:${port}/bench/homeBench.html`;
@@ -123,8 +157,15 @@ async function main() {
           (photos === 20000 ? judge(Math.max(med('switchMs'), med('backMs')), TARGET_PAGE_MS) : ''),
       );
       console.log(`  adding ${ADDED} photos: ${f1(med('addMs'))} ms (target ≤ ${TARGET_ADD_MS} for 100)${photos === 20000 ? judge(med('addMs'), TARGET_ADD_MS) : ''}`);
+      if (TRACE) {
+        const { page } = await open();
+        await traceStart(page);
+        await page.close();
+      }
 
       if (photos !== SIZES[0]) continue;
+      // pages past the first, as many as the library fills
+      const pages = Math.min(PAGES, Math.floor(photos / 21) - 1);
       const scrolls: { scroll: Scroll; p95: number }[] = [];
       let decodes = new Map<string, { count: number; ms: number }>();
       for (let run = 0; run < RUNS; run++) {
@@ -133,7 +174,7 @@ async function main() {
         // the last run is traced, to see on which threads the thumbnails were decoded
         const traced = run === RUNS - 1;
         if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', '__metadata'] });
-        const scroll = (await page.evaluate(`window.__home.scrollPages(${PAGES}, ${PX_PER_FRAME})`)) as Scroll;
+        const scroll = (await page.evaluate(`window.__home.scrollPages(${pages}, ${PX_PER_FRAME})`)) as Scroll;
         if (traced) decodes = decodesByThread((JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
         scrolls.push({ scroll, p95: pct(scroll.frames, 95) });
         await page.close();
@@ -141,7 +182,7 @@ async function main() {
       const mid = [...scrolls].sort((a, b) => a.p95 - b.p95)[Math.floor(scrolls.length / 2)];
       const r = mid.scroll;
       console.log(
-        `  scroll through ${PAGES} pages (${r.loaded} photos loaded, ${PX_PER_FRAME} px a frame): ${r.frames.length} frames, ` +
+        `  scroll through ${pages} pages (${r.loaded} photos loaded, ${PX_PER_FRAME} px a frame): ${r.frames.length} frames, ` +
           `median ${f1(pct(r.frames, 50))} ms, p95 ${f1(mid.p95)} ms, max ${f1(Math.max(...r.frames))} ms ` +
           `(target p95 < ${TARGET_P95_MS})${quick ? '' : mid.p95 < TARGET_P95_MS ? ' met' : ' MISSED'}; p95 of each run: ${scrolls.map((x) => f1(x.p95)).join(', ')} ms`,
       );

@@ -87,6 +87,33 @@ export async function seed(n: number): Promise<number> {
 
 let library: PhotoLibraryStore | null = null;
 
+/** One call to the library or the file system during a traced start, in ms from the start. */
+export interface TracedCall {
+  what: string;
+  start: number;
+  end: number;
+}
+let traced: TracedCall[] | null = null;
+let traceT0 = 0;
+
+/** The object with each method's calls recorded while a start is traced. */
+function recorded<T extends object>(prefix: string, target: T, detail: (name: string, args: unknown[]) => string): T {
+  return new Proxy(target, {
+    get(t, key, receiver) {
+      const v = Reflect.get(t, key, receiver) as unknown;
+      if (typeof v !== 'function' || typeof key !== 'string') return v;
+      return (...args: unknown[]) => {
+        const out = (v as (...a: unknown[]) => unknown).apply(t, args);
+        if (!traced || !(out instanceof Promise)) return out;
+        const log = traced;
+        const start = performance.now() - traceT0;
+        const what = `${prefix}.${key}(${detail(key, args)})`;
+        return out.finally(() => log.push({ what, start, end: performance.now() - traceT0 }));
+      };
+    },
+  });
+}
+
 /** Waits until the grid shows the first page of `albumId` with every thumbnail decoded. */
 async function firstPagePainted(t0: number, albumId: string): Promise<void> {
   const logic = () => registry.find(HomeLogic);
@@ -106,7 +133,15 @@ async function firstPagePainted(t0: number, albumId: string): Promise<void> {
  * uses; answers the ms until the first page's thumbnails are on screen.
  */
 export async function mount(): Promise<number> {
-  library = new PhotoLibraryStore(opfsFileSystem, browserLibraryCodec, webClock, null);
+  return (await mountTraced(false)).ms;
+}
+
+/** As `mount`; with `trace`, also answers each library and file call the start made, by time. */
+export async function mountTraced(trace: boolean): Promise<{ ms: number; calls: TracedCall[] }> {
+  const files = trace ? recorded('files', opfsFileSystem, (_, a) => String(a[0]).replace(ROOT, '~')) : opfsFileSystem;
+  // as the app makes it: other tabs' changes come over the channel
+  library = new PhotoLibraryStore(files, browserLibraryCodec, webClock);
+  const photoLibrary = trace ? recorded('library', library, (_, a) => a.map(String).join(', ')) : library;
   setPlatform({
     clock: webClock,
     files: opfsFileSystem,
@@ -117,7 +152,7 @@ export async function mount(): Promise<number> {
     window: webWindow,
     device: { ...webDevice, sdkInt: async () => 33 },
     packageInfo: webPackageInfo,
-    photoLibrary: library,
+    photoLibrary,
     permissions: { status: async () => 'granted', request: async () => 'granted', openAppSettings: async () => false },
   });
   localeState.set('en_US');
@@ -127,13 +162,18 @@ export async function mount(): Promise<number> {
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);
   const t0 = performance.now();
+  traceT0 = t0;
+  traced = trace ? [] : null;
   createRoot(host).render(
     <AppThemeScope colors={lightColors}>
       <HomePage />
     </AppThemeScope>,
   );
   await firstPagePainted(t0, 'all');
-  return performance.now() - t0;
+  const ms = performance.now() - t0;
+  const calls = traced ?? [];
+  traced = null;
+  return { ms, calls };
 }
 
 /** Switches the grid to another album; answers the ms until its first page is on screen. */
@@ -147,7 +187,7 @@ export async function switchTo(albumId: string): Promise<number> {
   return performance.now() - t0;
 }
 
-/** Adds `count` photos to the library in one go, as the library sheet does; answers the ms it took. */
+/** Adds `count` photos to the library in one go, as the library sheet does; answers the ms it took (the removal after is not counted). */
 export async function addPhotos(count: number): Promise<number> {
   const images = [];
   for (let i = 0; i < count; i++) images.push({ name: `new_${i}.jpg`, mimeType: 'image/jpeg', bytes: await photo(i) });
@@ -155,6 +195,9 @@ export async function addPhotos(count: number): Promise<number> {
   const outcome = await library!.addImages(images);
   const ms = performance.now() - t0;
   if (outcome.added.length !== count) throw new Error(`added ${outcome.added.length} of ${count}`);
+  // Taken out again, so the next start finds the library of the size measured, its newest
+  // photos with their thumbnails made as a library looked at before has them.
+  await library!.removeAssets(outcome.added.map((a) => a.id));
   return ms;
 }
 

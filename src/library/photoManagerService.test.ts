@@ -44,7 +44,11 @@ describe('albums and pages', () => {
       new AlbumEntry('empty', 'Empty', 0, null),
     ]);
     expect(svc.initialised).toBe(true);
-    expect(p.photoLibrary.calls.slice(0, 4)).toEqual(['listAlbums', 'assetPage all 0 1', 'assetFile nofile', 'assetCount all']);
+    // one list, then for each album its first photo (with that one's file) and its count, side by side
+    expect(p.photoLibrary.calls[0]).toBe('listAlbums');
+    expect(p.photoLibrary.calls.slice(1).sort()).toEqual(
+      ['assetPage all 0 1', 'assetFile nofile', 'assetCount all', 'assetPage cam 0 1', 'assetFile a3', 'assetCount cam', 'assetPage empty 0 1', 'assetCount empty'].sort(),
+    );
   });
 
   it('pages an album 21 at a time; an asset without a file keeps its id, size and thumbnail', async () => {
@@ -73,6 +77,23 @@ describe('albums and pages', () => {
     expect(page.map((x) => x.id)).not.toContain('a1');
     expect(page).toHaveLength(20);
     expect(p.log.errors()).toEqual(['VeyraPhotoManagerService, 转换资源失败 a1: decode']);
+  });
+
+  it('asks for the whole page at once and keeps its order whatever order the answers come in', async () => {
+    library();
+    const lib = p.photoLibrary;
+    const real = lib.thumbnail.bind(lib);
+    // every thumbnail is held until the page's last one is asked for, then they come back last first
+    const held: (() => void)[] = [];
+    lib.thumbnail = (id, w, h) =>
+      new Promise((resolve, reject) => {
+        held.push(() => (id === 'a4' ? reject(new Error('decode')) : resolve(real(id, w, h))));
+        if (held.length === 21) for (const release of held.reverse()) setTimeout(release, 0);
+      });
+    const page = await svc.fetchAlbumPhotos('all', 0);
+    expect(page.map((x) => x.id)).toEqual(['nofile', ...Array.from({ length: 20 }, (_, i) => `a${i}`).filter((id) => id !== 'a4')]);
+    expect(page[1].thumbnailBytes).toEqual(new Uint8Array([0xff, 0xd8, 2]));
+    expect(p.log.errors()).toEqual(['VeyraPhotoManagerService, 转换资源失败 a4: decode']);
   });
 
   it('answers empty lists without full access, and on a platform failure with a log line', async () => {

@@ -95,15 +95,17 @@ export class VeyraPhotoManagerService {
     try {
       if (!(await this.hasPhotoPermission())) return [];
       const lib = devicePort('photoLibrary');
-      const out: AlbumEntry[] = [];
-      for (const album of await lib.listAlbums()) {
-        const first = await lib.assetPage(album.id, 0, 1);
-        let cover: string | null = null;
-        if (first.length > 0) cover = (await lib.assetFile(first[0].id))?.path ?? null;
-        const count = await lib.assetCount(album.id);
-        out.push(new AlbumEntry(album.id, album.name, count, cover));
-      }
-      return out;
+      const coverOf = async (albumId: string) => {
+        const first = await lib.assetPage(albumId, 0, 1);
+        return first.length > 0 ? ((await lib.assetFile(first[0].id))?.path ?? null) : null;
+      };
+      // every album's requests at once: the library answers them side by side
+      return await Promise.all(
+        (await lib.listAlbums()).map(async (album) => {
+          const [cover, count] = await Promise.all([coverOf(album.id), lib.assetCount(album.id)]);
+          return new AlbumEntry(album.id, album.name, count, cover);
+        }),
+      );
     } catch (e) {
       logError(`获取相册列表失败: ${errorText(e)}`, TAG);
       return [];
@@ -127,25 +129,22 @@ export class VeyraPhotoManagerService {
   /** One `PhotoItem` per asset, in order; an asset that fails is logged and left out. */
   async assetsToPhotoItems(assets: readonly LibraryAsset[]): Promise<PhotoItem[]> {
     const lib = devicePort('photoLibrary');
+    // All the page's files and thumbnails are asked for at once: one after the other, a page
+    // waited for 42 answers in a row.
+    const settled = await Promise.all(
+      assets.map(async (asset) => {
+        const [file, thumb] = await Promise.allSettled([lib.assetFile(asset.id), lib.thumbnail(asset.id, THUMBNAIL_SIZE, THUMBNAIL_SIZE)]);
+        // the file's failure is the one told, as when the thumbnail was asked for after it
+        if (file.status === 'rejected') return { asset, failure: file.reason as unknown };
+        if (thumb.status === 'rejected') return { asset, failure: thumb.reason as unknown };
+        const path = file.value?.path ?? null;
+        return { asset, item: new PhotoItem({ id: asset.id, filePath: path, width: asset.width, height: asset.height, file: file.value, thumbnailBytes: thumb.value, path }) };
+      }),
+    );
     const out: PhotoItem[] = [];
-    for (const asset of assets) {
-      try {
-        const file = await lib.assetFile(asset.id);
-        const thumb = await lib.thumbnail(asset.id, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
-        out.push(
-          new PhotoItem({
-            id: asset.id,
-            filePath: file?.path ?? null,
-            width: asset.width,
-            height: asset.height,
-            file,
-            thumbnailBytes: thumb,
-            path: file?.path ?? null,
-          }),
-        );
-      } catch (e) {
-        logError(`转换资源失败 ${asset.id}: ${errorText(e)}`, TAG);
-      }
+    for (const s of settled) {
+      if (s.item) out.push(s.item);
+      else logError(`转换资源失败 ${s.asset.id}: ${errorText(s.failure)}`, TAG);
     }
     return out;
   }

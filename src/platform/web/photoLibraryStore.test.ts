@@ -70,6 +70,27 @@ describe('browser photo library', () => {
     expect(await store.thumbnail('missing')).toBeNull();
   });
 
+  it('makes at most three thumbnails at once when a page asks for many together, and makes each', async () => {
+    const files = new MemoryFileSystem();
+    let running = 0;
+    let most = 0;
+    const slow: LibraryImageCodec = {
+      ...codec([]),
+      async thumbnail(_b, _m, w, h) {
+        most = Math.max(most, ++running);
+        await new Promise((r) => setTimeout(r, 1));
+        running--;
+        return new Uint8Array([w, h]);
+      },
+    };
+    const store = new PhotoLibraryStore(files, slow, new FakeClock(), null);
+    const { added } = await store.addImages(Array.from({ length: 8 }, (_, i) => img(`${i}.jpg`, 4, 4)));
+    const thumbs = await Promise.all(added.map((a) => store.thumbnail(a.id)));
+    expect(thumbs).toEqual(added.map(() => new Uint8Array([200, 200])));
+    expect(most).toBe(3);
+    expect(await files.list('/photo_library/thumbs')).toHaveLength(8);
+  });
+
   it('makes the "Saved" album on the first save and keeps adding to it', async () => {
     const { store } = setup();
     const s1 = await store.saveToSaved(img('IMG_7_1.png', 8, 8));
@@ -160,6 +181,9 @@ describe('browser photo library', () => {
     ['an album naming a photo twice and one that is not there', (x) => (x.albums[0].assetIds = ['1', '1', '99', 7])],
     ['no next number', (x) => delete x.nextSeq],
     ['a photo entry whose path leaves the library', (x) => ((x.assets[2] as { path: string }).path = '/photo_library/library.json')],
+    // the same file named twice, once by an entry whose id is not its folder's name
+    ['a second entry, under another id, for a photo listed before', (x) => x.assets.push({ ...(x.assets[0] as object), id: '9', seq: 9 })],
+    ['an entry, under another id, for a photo listed after it', (x) => x.assets.unshift({ ...(x.assets[1] as object), id: '9', seq: 9 })],
   ];
   it.each(damages)('mends an index with %s from the photos’ folders and says so once', async (_what, damage) => {
     const { store, files, repairs } = setup();

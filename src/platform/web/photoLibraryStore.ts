@@ -49,6 +49,11 @@ const ROOT = PHOTO_LIBRARY_DIR;
 const INDEX = `${ROOT}/library.json`;
 const ASSETS = `${ROOT}/assets`;
 const THUMBS = `${ROOT}/thumbs`;
+/**
+ * Thumbnails made at once at most, however many a page asks for together: each holds its
+ * photo's file and a decoded copy in memory.
+ */
+const THUMBNAIL_MAKERS = 3;
 const empty = (): LibraryFile => ({ version: 1, nextSeq: 1, assets: [], albums: [] });
 
 // Ids are path segments (a photo's folder, its thumbnails' names): nothing else passes.
@@ -67,23 +72,42 @@ function assetFolderOf(path: string): string | null {
   return folder;
 }
 
-const numberOf = (segment: string) => (/^\d{1,15}$/.test(segment) ? Number(segment) : 0);
+/** Whether `path` names a file right inside the folder `id` (an id is one safe segment): the usual place. */
+function inOwnFolder(path: string, id: string): boolean {
+  const slash = ASSETS_PREFIX.length + id.length;
+  if (path.charCodeAt(slash) !== 0x2f || !path.startsWith(ASSETS_PREFIX) || !path.startsWith(id, ASSETS_PREFIX.length)) return false;
+  const nameLength = path.length - slash - 1;
+  if (nameLength === 0 || path.indexOf('/', slash + 1) >= 0) return false;
+  return !(path.charCodeAt(slash + 1) === 0x2e && (nameLength === 1 || (nameLength === 2 && path.charCodeAt(slash + 2) === 0x2e)));
+}
+
+/** The number a segment of up to 15 digits spells, else 0. */
+function numberOf(segment: string): number {
+  const n = segment.length;
+  if (n < 1 || n > 15) return 0;
+  for (let i = 0; i < n; i++) {
+    const c = segment.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return 0;
+  }
+  return Number(segment);
+}
+
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 
-/** The entry as it was parsed when every field holds, else null; answers its folder with it. */
-function validAsset(v: unknown): { asset: StoredAsset; folder: string } | null {
-  if (!v || typeof v !== 'object') return null;
+/** Whether every field of the entry holds (its path aside). */
+function fieldsHold(v: unknown): v is StoredAsset {
+  if (!v || typeof v !== 'object') return false;
   const a = v as Record<string, unknown>;
-  if (!isText(a.id) || !SAFE_ID.test(a.id) || !isText(a.name) || !isText(a.mime) || !isText(a.path)) return null;
-  if (!isCount(a.width) || !isCount(a.height) || !isCount(a.addedMs) || !isCount(a.seq)) return null;
-  const folder = assetFolderOf(a.path);
-  return folder === null ? null : { asset: a as unknown as StoredAsset, folder };
+  if (!isText(a.id) || !SAFE_ID.test(a.id) || !isText(a.name) || !isText(a.mime) || !isText(a.path)) return false;
+  return isCount(a.width) && isCount(a.height) && isCount(a.addedMs) && isCount(a.seq);
 }
 
 /** What a read found: the entries that hold, and whether anything had to be left out or mended. */
 interface Checked {
   lib: LibraryFile;
+  /** Each photo's entry by its id. */
+  ids: Map<string, StoredAsset>;
   damaged: boolean;
   /** Folders whose entries were damaged: their files are looked at again in a repair. */
   suspect: Set<string>;
@@ -93,7 +117,8 @@ interface Checked {
 
 /**
  * The index as far as it can be trusted: every entry checked, ids made unique, albums naming
- * only photos that are there, and a next number above every id in use.
+ * only photos that are there, and a next number above every id in use. One pass over the
+ * entries, with one lookup each where the photo lies in its own folder (as nearly all do).
  */
 function checkIndex(parsed: unknown): Checked | null {
   if (!parsed || typeof parsed !== 'object') return null;
@@ -103,34 +128,41 @@ function checkIndex(parsed: unknown): Checked | null {
   let renamed = false;
   const suspect = new Set<string>();
   const assets: StoredAsset[] = [];
-  const byId = new Set<string>();
-  const paths = new Set<string>();
+  const byId = new Map<string, StoredAsset>();
+  // Paths of the entries kept that lie outside a folder of their id's name, or had to take a
+  // new id. Any other entry kept is found by its folder's name in `byId`, so these are all the
+  // paths a later entry may repeat.
+  const otherPaths = new Set<string>();
   const reassign: StoredAsset[] = [];
   let top = 0;
   for (const v of raw.assets as unknown[]) {
-    const valid = validAsset(v);
-    if (!valid) {
+    const holds = fieldsHold(v);
+    const own = holds && inOwnFolder(v.path, v.id);
+    const folder = own ? v.id : holds ? assetFolderOf(v.path) : null;
+    if (folder === null) {
       damaged = true;
       const path = (v as { path?: unknown } | null)?.path;
-      const folder = isText(path) ? assetFolderOf(path) : null;
-      if (folder) suspect.add(folder);
+      const at = isText(path) ? assetFolderOf(path) : null;
+      if (at) suspect.add(at);
       continue;
     }
-    const a = valid.asset;
-    if (paths.has(a.path)) {
+    const a = v as StoredAsset;
+    const holder = byId.get(folder);
+    if (holder?.path === a.path || (otherPaths.size > 0 && otherPaths.has(a.path))) {
       // the same file twice: the first entry stands for it
       damaged = true;
       continue;
     }
-    paths.add(a.path);
     // the next photo's folder is named by the next number: it must be no folder in use
-    top = Math.max(top, a.seq, numberOf(a.id), valid.folder === a.id ? 0 : numberOf(valid.folder));
-    if (byId.has(a.id)) {
+    top = Math.max(top, a.seq, numberOf(a.id), own ? 0 : numberOf(folder));
+    if (own ? holder : byId.has(a.id)) {
       damaged = true;
       reassign.push(a);
+      otherPaths.add(a.path);
       continue;
     }
-    byId.add(a.id);
+    byId.set(a.id, a);
+    if (!own) otherPaths.add(a.path);
     assets.push(a);
   }
   let nextSeq = Number.isSafeInteger(raw.nextSeq) && (raw.nextSeq as number) > top ? (raw.nextSeq as number) : top + 1;
@@ -140,8 +172,9 @@ function checkIndex(parsed: unknown): Checked | null {
     suspect.add(assetFolderOf(a.path)!);
     let id = String(nextSeq);
     while (byId.has(id)) id = String(++nextSeq);
-    byId.add(id);
-    assets.push({ ...a, id, seq: nextSeq++ });
+    const moved = { ...a, id, seq: nextSeq++ };
+    byId.set(id, moved);
+    assets.push(moved);
   }
   const albums: StoredAlbum[] = [];
   const albumIds = new Set<string>();
@@ -152,7 +185,13 @@ function checkIndex(parsed: unknown): Checked | null {
       continue;
     }
     const listed = Array.isArray(al.assetIds) ? (al.assetIds as unknown[]) : [];
-    const members = [...new Set(listed.filter((id): id is string => isText(id) && byId.has(id)))];
+    const seen = new Set<string>();
+    const members: string[] = [];
+    for (const id of listed) {
+      if (!isText(id) || seen.has(id) || !byId.has(id)) continue;
+      seen.add(id);
+      members.push(id);
+    }
     if (!Array.isArray(al.assetIds) || members.length !== listed.length) damaged = true;
     // a folder album left without photos goes, as after the removal of its last photo
     if (members.length === 0 && al.id !== SAVED_ALBUM_ID) {
@@ -162,7 +201,7 @@ function checkIndex(parsed: unknown): Checked | null {
     albumIds.add(al.id);
     albums.push({ id: al.id, name: al.name, assetIds: members });
   }
-  return { lib: { version: 1, nextSeq, assets, albums }, damaged, suspect, renamed };
+  return { lib: { version: 1, nextSeq, assets, albums }, ids: byId, damaged, suspect, renamed };
 }
 
 /** Entries are appended as photos come, so as a rule they are in order already and only turn round. */
@@ -176,12 +215,13 @@ function newestFirstOf(entries: readonly StoredAsset[]): StoredAsset[] {
 
 /** The index in memory with what the listings derive from it, built when first asked for. */
 class Snapshot {
-  private ids: Map<string, StoredAsset> | null = null;
   private readonly orders = new Map<string, StoredAsset[] | null>();
   constructor(
     readonly lib: LibraryFile,
     /** The index file's size and time when it was read or written; a change means another tab wrote. */
     readonly stamp: string,
+    /** The entries by id, when the reader has them at hand already. */
+    private ids: Map<string, StoredAsset> | null = null,
   ) {}
 
   asset(id: string): StoredAsset | undefined {
@@ -257,6 +297,8 @@ export class PhotoLibraryStore implements PhotoLibrary {
   private loading: Promise<Snapshot> | null = null;
   // Moves on with every index held or dropped, so a read that a write overtook keeps nothing.
   private version = 0;
+  private makers = 0;
+  private readonly waitingMakers: (() => void)[] = [];
 
   constructor(
     private readonly files: FileSystem,
@@ -298,7 +340,7 @@ export class PhotoLibraryStore implements PhotoLibrary {
   /** The index file as it stands; null when there is none, 'damaged' when it is no index at all. */
   private async readIndexFile(): Promise<{ checked: Checked | 'damaged'; stamp: string; bytes: Uint8Array | null }> {
     const stamp = await this.stampOfIndex();
-    if (stamp === 'none') return { checked: { lib: empty(), damaged: false, suspect: new Set(), renamed: false }, stamp, bytes: null };
+    if (stamp === 'none') return { checked: { lib: empty(), ids: new Map(), damaged: false, suspect: new Set(), renamed: false }, stamp, bytes: null };
     let bytes: Uint8Array | null = null;
     try {
       bytes = await this.files.readFile(INDEX);
@@ -325,12 +367,12 @@ export class PhotoLibraryStore implements PhotoLibrary {
     const found = await this.readIndexFile();
     if (found.checked === 'damaged' || found.checked.damaged) return this.exclusive(() => this.readLocked());
     // a write landed meanwhile: what it holds is newer than what was read
-    if (at !== this.version) return this.snapshot ?? new Snapshot(found.checked.lib, found.stamp);
-    return this.keep(found.checked.lib, found.stamp);
+    if (at !== this.version) return this.snapshot ?? new Snapshot(found.checked.lib, found.stamp, found.checked.ids);
+    return this.keep(found.checked.lib, found.stamp, found.checked.ids);
   }
 
-  private keep(lib: LibraryFile, stamp: string): Snapshot {
-    const snap = new Snapshot(lib, stamp);
+  private keep(lib: LibraryFile, stamp: string, ids: Map<string, StoredAsset> | null = null): Snapshot {
+    const snap = new Snapshot(lib, stamp, ids);
     this.snapshot = snap;
     this.version++;
     return snap;
@@ -343,7 +385,7 @@ export class PhotoLibraryStore implements PhotoLibrary {
     const found = await this.readIndexFile();
     if (found.checked === 'damaged') return this.rebuild(found.bytes);
     if (found.checked.damaged) return this.repair(found.checked, found.bytes);
-    return this.keep(found.checked.lib, found.stamp);
+    return this.keep(found.checked.lib, found.stamp, found.checked.ids);
   }
 
   /** Keeps the damaged index beside the new one, so what it held can still be recovered. */
@@ -464,12 +506,28 @@ export class PhotoLibraryStore implements PhotoLibrary {
       // not made yet
     }
     try {
-      const thumb = await this.codec.thumbnail(await this.files.readFile(a.path), a.mime, w, h);
-      // a thumbnail that cannot be kept (a full disk) is still shown
-      await this.files.writeFile(cached, thumb).catch(() => undefined);
-      return thumb;
+      return await this.makingThumbnail(async () => {
+        const thumb = await this.codec.thumbnail(await this.files.readFile(a.path), a.mime, w, h);
+        // a thumbnail that cannot be kept (a full disk) is still shown
+        await this.files.writeFile(cached, thumb).catch(() => undefined);
+        return thumb;
+      });
     } catch {
       return null;
+    }
+  }
+
+  /** Runs `make` once fewer than `THUMBNAIL_MAKERS` others run, in the order they came. */
+  private async makingThumbnail<T>(make: () => Promise<T>): Promise<T> {
+    if (this.makers < THUMBNAIL_MAKERS) this.makers++;
+    else await new Promise<void>((go) => this.waitingMakers.push(go));
+    try {
+      return await make();
+    } finally {
+      // the place goes straight to the next in line
+      const next = this.waitingMakers.shift();
+      if (next) next();
+      else this.makers--;
     }
   }
 
