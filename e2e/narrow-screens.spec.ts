@@ -20,6 +20,9 @@ test('the edit page at 360 wide: a one-line toast, the canvas steps of the guide
     return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
   });
   expect(lines).toBe(1);
+  // the result's toast comes over a mask that takes the taps meant for the guide: let it pass
+  await expect(page.getByTestId('edit-busy')).toHaveCount(0, { timeout: 90_000 });
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
 
   const count = page.getByTestId('guide-count');
   await expect(count).toHaveText('1/13');
