@@ -102,16 +102,21 @@ async function writeInPlace(target: { dir: Dir; name: string }, path: string, fi
     throw e;
   }
   try {
-    const w = await h.createWritable();
-    try {
-      await fill(w);
-      await w.close();
-    } catch (e) {
-      await w.abort().catch(() => undefined);
-      throw e;
-    }
+    await fillWhole(h, fill);
   } catch (e) {
     if (!existed) await removeQuietly(target.dir, target.name);
+    throw e;
+  }
+}
+
+/** Writes through a stream that is closed when filled and aborted when filling fails. */
+async function fillWhole(h: FileSystemFileHandle, fill: (w: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
+  const w = await h.createWritable();
+  try {
+    await fill(w);
+    await w.close();
+  } catch (e) {
+    await w.abort().catch(() => undefined);
     throw e;
   }
 }
@@ -162,14 +167,7 @@ async function writeWhole(path: string, fill: (w: FileSystemWritableFileStream) 
   let staged: Movable | null = null;
   try {
     staged = (await staging.getFileHandle(name, { create: true })) as Movable;
-    const w = await staged.createWritable();
-    try {
-      await fill(w);
-      await w.close();
-    } catch (e) {
-      await w.abort().catch(() => undefined);
-      throw e;
-    }
+    await fillWhole(staged, fill);
     try {
       await moveOnto(staged, target, path);
     } catch (e) {
