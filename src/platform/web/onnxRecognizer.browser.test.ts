@@ -3,23 +3,25 @@ import { RecognizerClosedError } from '..';
 import { OnnxRecognizer } from './onnxRecognizer';
 
 // Workers that speak the engine's messages without its models: they load at once and answer
-// every picture with no lines, or, while `hang` is set, never answer one.
+// every picture with no lines, or, while `hang` is set, never answer one; a helper started
+// while `brokenHelpers` is set fails its load.
 const FAKE_ENGINE = `
 onmessage = (e) => {
   const m = e.data;
-  if (m.type === 'init' && m.port) m.port.postMessage({ type: 'ready', detects: m.settings.detects });
+  if (m.type === 'init' && m.port) m.port.postMessage(self.name.includes('broken') ? { type: 'loadFailed', message: 'no memory' } : { type: 'ready', detects: m.settings.detects });
   else if (m.type === 'init') postMessage({ type: 'ready' });
-  else if (m.type === 'helper') m.port.onmessage = () => postMessage({ type: 'helperReady' });
+  else if (m.type === 'helper') m.port.onmessage = (ev) => postMessage({ type: 'helperReady', failed: ev.data.type === 'loadFailed' });
   else if (m.type === 'recognize' && !self.name.includes('hang')) postMessage({ type: 'result', job: m.job, lines: [] });
 };`;
 const scriptUrl = URL.createObjectURL(new Blob([FAKE_ENGINE], { type: 'text/javascript' }));
 
 let hang = false;
+let brokenHelpers = false;
 let started: string[] = [];
 let live = new Set<Worker>();
 
 function startFake(name: string): Worker {
-  const w = new Worker(scriptUrl, { name: hang ? `${name} hang` : name });
+  const w = new Worker(scriptUrl, { name: `${name}${hang ? ' hang' : ''}${brokenHelpers && name.includes('helper') ? ' broken' : ''}` });
   started.push(name);
   live.add(w);
   const terminate = w.terminate.bind(w);
@@ -44,6 +46,7 @@ afterEach(() => {
   engine.dispose();
   expect(live.size).toBe(0);
   hang = false;
+  brokenHelpers = false;
   started = [];
   live = new Set();
 });
@@ -66,6 +69,19 @@ describe('the engine between edit pages', () => {
 
     await engine.invokeMethod('vision#startTextRecognizer', args('page 3'));
     expect(started.length).toBeGreaterThan(3);
+  });
+});
+
+describe('helpers that cannot load', () => {
+  it('are ended, and the lead reads the pictures on its own', async () => {
+    engine = new OnnxRecognizer({ readFile: async () => png }, { workers: 3, startWorker: startFake });
+    brokenHelpers = true;
+    await expect(engine.invokeMethod('vision#startTextRecognizer', args('page'))).resolves.toMatchObject({ blocks: [] });
+    await untilStarted(3);
+    await sleep(50);
+    expect(started).toHaveLength(3);
+    expect(live.size).toBe(1);
+    await expect(engine.invokeMethod('vision#startTextRecognizer', args('page'))).resolves.toMatchObject({ blocks: [] });
   });
 });
 

@@ -246,6 +246,8 @@ export class OnnxRecognizer implements TextRecognizerPort {
         this.arm(engine);
         break;
       case 'helperReady':
+        // a helper that could not load holds its memory for nothing; the others carry on
+        if (m.failed) engine.helpers[engine.helpers.length - 1]?.terminate();
         this.startHelper(engine);
         break;
       case 'loadFailed':

@@ -29,7 +29,7 @@ class Helper implements OcrWork {
         if (m.detects) pools.detectors.add(this);
       }
       if (m.type === 'loadFailed' || m.type === 'ready') {
-        post({ type: 'helperReady' });
+        post({ type: 'helperReady', failed: m.type === 'loadFailed' });
         return;
       }
       const task = this.pending.get(m.task);

@@ -41,7 +41,7 @@ export type FromEngine =
   | { type: 'progress'; loaded: number; total: number }
   | { type: 'ready' }
   /** A helper has joined the lead (or could not start); the next may start. */
-  | { type: 'helperReady' }
+  | { type: 'helperReady'; failed?: boolean }
   | { type: 'loadFailed'; message: string }
   | { type: 'result'; job: number; lines: EngineLine[] }
   | { type: 'failed'; job: number; message: string };
