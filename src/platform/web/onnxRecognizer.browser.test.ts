@@ -78,7 +78,8 @@ describe('helpers that cannot load', () => {
     brokenHelpers = true;
     await expect(engine.invokeMethod('vision#startTextRecognizer', args('page'))).resolves.toMatchObject({ blocks: [] });
     await untilStarted(3);
-    await sleep(50);
+    // each helper's failure comes back through the lead, in its own time
+    for (let i = 0; i < 200 && live.size > 1; i++) await sleep(10);
     expect(started).toHaveLength(3);
     expect(live.size).toBe(1);
     await expect(engine.invokeMethod('vision#startTextRecognizer', args('page'))).resolves.toMatchObject({ blocks: [] });
