@@ -99,33 +99,45 @@ async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', 
 /**
  * The browser makes the click of a tap after the finger's lift has been handled, so the lift
  * alone does not mean the page has seen it: wait for that click, or a little while when none
- * comes (a tap the page took itself, or a long press).
+ * comes (a tap the page took itself, or a long press). Answers whether the finger came down on
+ * a toast's mask, which takes every touch while it shows.
  */
-async function armClickWait(page: Page): Promise<() => Promise<void>> {
+async function armClickWait(page: Page): Promise<() => Promise<boolean>> {
   const key = await page.evaluate(() => {
-    const w = window as unknown as { __touchTaps?: Record<string, boolean> };
+    const w = window as unknown as { __touchTaps?: Record<string, { clicked: boolean; masked: boolean }> };
     const taps = (w.__touchTaps ??= {});
     const k = String(Math.random()).slice(2);
-    taps[k] = false;
-    addEventListener('click', () => (taps[k] = true), { capture: true, once: true });
+    taps[k] = { clicked: false, masked: false };
+    addEventListener('click', () => (taps[k].clicked = true), { capture: true, once: true });
+    addEventListener('touchstart', (e) => (taps[k].masked = !!(e.target as Element | null)?.closest?.('[data-testid="toast-mask"]')), { capture: true, once: true });
     return k;
   });
   return async () => {
     await page
-      .waitForFunction((k) => (window as unknown as { __touchTaps: Record<string, boolean> }).__touchTaps[k], key, { timeout: 250, polling: 'raf' })
+      .waitForFunction((k) => (window as unknown as { __touchTaps: Record<string, { clicked: boolean }> }).__touchTaps[k].clicked, key, { timeout: 250, polling: 'raf' })
       .catch(() => undefined);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(r))).catch(() => undefined);
+    return page
+      .evaluate((k) => (window as unknown as { __touchTaps: Record<string, { masked: boolean }> }).__touchTaps[k].masked, key)
+      .catch(() => false);
   };
 }
 
-/** One finger down and up on the element (or the point): the browser makes the click. */
+/**
+ * One finger down and up on the element (or the point): the browser makes the click. A toast
+ * whose mask came up between the aim and the touch took the tap; as a person would, the finger
+ * waits for it to go and taps again.
+ */
 export async function tap(page: Page, target: TouchTarget, opts: TapOptions = {}): Promise<void> {
-  const at = await resolve(page, target, opts.position);
-  const clicked = await armClickWait(page);
-  await touch(page, 'touchStart', at, Date.now());
-  if (opts.holdMs) await sleep(opts.holdMs);
-  await touch(page, 'touchEnd', null, Date.now());
-  await clicked();
+  for (let attempt = 0; ; attempt++) {
+    const at = await resolve(page, target, opts.position);
+    const clicked = await armClickWait(page);
+    await touch(page, 'touchStart', at, Date.now());
+    if (opts.holdMs) await sleep(opts.holdMs);
+    await touch(page, 'touchEnd', null, Date.now());
+    if (!(await clicked()) || attempt >= 2) return;
+    await page.getByTestId('toast-mask').waitFor({ state: 'detached', timeout: 10_000 });
+  }
 }
 
 /** The finger held still on the element for `holdMs`, then lifted. */
