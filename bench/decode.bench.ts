@@ -12,6 +12,7 @@ import { createDeflate } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright';
 import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { PNG_SIGNATURE, pngChunk } from '../test/fakes/pngChunk';
 import { freePort, processTree, quick } from './support';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,23 +40,6 @@ const CASES: Case[] = quick
 
 const mb = (kb: number) => kb / 1024;
 const f0 = (v: number) => v.toFixed(0);
-
-function crc32(bytes: Uint8Array, crc = 0xffffffff): number {
-  for (let i = 0; i < bytes.length; i++) {
-    crc ^= bytes[i];
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return crc;
-}
-
-function chunk(type: string, body: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'ascii');
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE((crc32(body, crc32(head.subarray(4))) ^ 0xffffffff) >>> 0, 0);
-  return Buffer.concat([head, body, tail]);
-}
 
 /**
  * An RGB PNG streamed row by row, so no full-size buffer exists on this side either: bands of
@@ -86,10 +70,10 @@ async function hugePng(width: number, height: number): Promise<Buffer> {
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
-  const idat: Buffer[] = [];
+  const idat: Uint8Array[] = [];
   const all = Buffer.concat(parts);
-  for (let i = 0; i < all.length; i += 1 << 20) idat.push(chunk('IDAT', all.subarray(i, i + (1 << 20))));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), ...idat, chunk('IEND', new Uint8Array(0))]);
+  for (let i = 0; i < all.length; i += 1 << 20) idat.push(pngChunk('IDAT', all.subarray(i, i + (1 << 20))));
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', ihdr), ...idat, pngChunk('IEND', new Uint8Array(0))]);
 }
 
 /** A photo-like JPEG with some text, drawn in a page (a canvas this large fits chromium's limits). */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PNG_SIGNATURE, pngChunk } from '../../../test/fakes/pngChunk';
 import { DECODE_MAX_PIXELS, DECODE_MAX_SIDE, ImageTooLargeError, readImageHeaderSize } from '..';
 import { decodeImageBytes } from './imageDecoder';
 import { shrinkPicked } from './imagePicker';
@@ -33,31 +34,13 @@ async function bombPng(w: number, h: number): Promise<Uint8Array> {
   const row = 1 + Math.ceil(w / 8);
   const raw = new Uint8Array(row * h);
   const deflated = new Uint8Array(await new Response(new Blob([raw]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer());
-  const chunk = (type: string, data: Uint8Array) => {
-    const out = new Uint8Array(12 + data.length);
-    const dv = new DataView(out.buffer);
-    dv.setUint32(0, data.length);
-    for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-    out.set(data, 8);
-    dv.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-    return out;
-  };
   const ihdr = new Uint8Array(13);
   const dv = new DataView(ihdr.buffer);
   dv.setUint32(0, w);
   dv.setUint32(4, h);
   ihdr.set([1, 0, 0, 0, 0], 8);
-  const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflated), chunk('IEND', new Uint8Array(0))];
+  const parts = [PNG_SIGNATURE, pngChunk('IHDR', ihdr), pngChunk('IDAT', deflated), pngChunk('IEND', new Uint8Array(0))];
   return new Uint8Array(await new Blob(parts).arrayBuffer());
-}
-
-function crc32(b: Uint8Array): number {
-  let c = ~0;
-  for (const x of b) {
-    c ^= x;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
 }
 
 /** The JPEG with an EXIF segment holding only the orientation tag, right after its start marker. */
@@ -72,13 +55,7 @@ function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
 /** The PNG with an eXIf chunk holding only the orientation tag, right after its header chunk. */
 function pngWithOrientation(png: Uint8Array, orientation: number): Uint8Array {
   const tiff = new Uint8Array([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0]);
-  const chunk = new Uint8Array(12 + tiff.length);
-  const dv = new DataView(chunk.buffer);
-  dv.setUint32(0, tiff.length);
-  chunk.set([0x65, 0x58, 0x49, 0x66], 4);
-  chunk.set(tiff, 8);
-  dv.setUint32(8 + tiff.length, crc32(chunk.subarray(4, 8 + tiff.length)));
-  return new Uint8Array([...png.slice(0, 33), ...chunk, ...png.slice(33)]);
+  return new Uint8Array([...png.slice(0, 33), ...pngChunk('eXIf', tiff), ...png.slice(33)]);
 }
 
 /** What createImageBitmap was handed while `run` ran: a file's bytes (a whole-picture decode) or a picture. */

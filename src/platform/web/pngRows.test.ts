@@ -1,25 +1,8 @@
 import { deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { PNG_SIGNATURE, pngChunk as chunk } from '../../../test/fakes/pngChunk';
 import { decodePngScaled, pngRowsReadable } from './pngRows';
-
-function crc32(b: Uint8Array): number {
-  let c = ~0;
-  for (const x of b) {
-    c ^= x;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type: string, body: Uint8Array): Buffer {
-  const out = Buffer.alloc(12 + body.length);
-  out.writeUInt32BE(body.length, 0);
-  out.write(type, 4, 'ascii');
-  out.set(body, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + body.length)), 8 + body.length);
-  return out;
-}
 
 interface Spec {
   width: number;
@@ -58,7 +41,7 @@ function encode(s: Spec): Uint8Array {
   ihdr.writeUInt32BE(s.width, 0);
   ihdr.writeUInt32BE(s.height, 4);
   ihdr.set([s.depth, s.colorType, 0, 0, s.interlace ? 1 : 0], 8);
-  const parts = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr)];
+  const parts = [PNG_SIGNATURE, chunk('IHDR', ihdr)];
   if (s.palette) parts.push(chunk('PLTE', Uint8Array.from(s.palette)));
   if (s.transparency) parts.push(chunk('tRNS', Uint8Array.from(s.transparency)));
   // The pixel data split over two chunks, as encoders do.
@@ -90,7 +73,7 @@ function filteredPng(width: number, height: number, data: Uint8Array): Uint8Arra
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 0, 0, 0, 0], 8);
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const sig = PNG_SIGNATURE;
   return new Uint8Array(Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(data)), chunk('IEND', new Uint8Array(0))]));
 }
 
