@@ -135,16 +135,20 @@ function stored(b: Uint8Array): StoredSize | null {
   return null;
 }
 
-export function readImageHeaderSize(b: Uint8Array): HeaderSize | null {
-  const st = stored(b);
-  if (!st || !(st.width > 0) || !(st.height > 0)) return null;
-  return st.orientation >= 5 ? { width: st.height, height: st.width } : { width: st.width, height: st.height };
-}
-
 export function readImageHeader(b: Uint8Array): ImageHeader | null {
   const st = stored(b);
   if (!st || !(st.width > 0) || !(st.height > 0)) return null;
   return { format: st.format, storedWidth: st.width, storedHeight: st.height, orientation: st.orientation, interlaced: st.interlaced ?? false };
+}
+
+/** The size the picture shows at: an orientation of 5 to 8 turns it a quarter. */
+export function shownSizeOf(h: ImageHeader): HeaderSize {
+  return h.orientation >= 5 ? { width: h.storedHeight, height: h.storedWidth } : { width: h.storedWidth, height: h.storedHeight };
+}
+
+export function readImageHeaderSize(b: Uint8Array): HeaderSize | null {
+  const header = readImageHeader(b);
+  return header ? shownSizeOf(header) : null;
 }
 
 /** The EXIF orientation (1..8) an image's header gives; 1 without one. */

@@ -34,7 +34,7 @@ export {
   ImageTooLargeError,
   sourceSizeOf,
 } from './imageDecoder';
-export { type ImageHeader, readImageHeader, readImageHeaderSize, readImageOrientation } from './imageHeader';
+export { type ImageHeader, readImageHeader, readImageHeaderSize, readImageOrientation, shownSizeOf } from './imageHeader';
 export { type ImagePicker, type ImagePickOptions } from './imagePicker';
 export { type LogSink } from './logSink';
 export { type PackageInfo, type PackageInfoSource } from './packageInfo';

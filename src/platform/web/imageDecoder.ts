@@ -1,4 +1,4 @@
-import { DECODE_MAX_PIXELS, DECODE_MAX_SOURCE_PIXELS, decodedSizeFor, type DecodedImage, type ImageDecoder, type ImageHeader, ImageTooLargeError, readImageHeader } from '..';
+import { DECODE_MAX_PIXELS, DECODE_MAX_SOURCE_PIXELS, decodedSizeFor, type DecodedImage, type ImageDecoder, type ImageHeader, ImageTooLargeError, readImageHeader, shownSizeOf } from '..';
 import { decodePngScaled } from './pngRows';
 
 type Size = { width: number; height: number };
@@ -28,7 +28,6 @@ export interface CappedBitmap {
   rgba?: Uint8ClampedArray<ArrayBuffer>;
 }
 
-const shownSize = (h: ImageHeader): Size => (h.orientation >= 5 ? { width: h.storedHeight, height: h.storedWidth } : { width: h.storedWidth, height: h.storedHeight });
 const stored = (h: ImageHeader, s: Size): Size => (h.orientation >= 5 ? { width: s.height, height: s.width } : s);
 
 /** The picture turned as its orientation says, through a canvas of the (small) decoded size. */
@@ -60,7 +59,7 @@ async function pngByRows(bytes: Uint8Array, header: ImageHeader, target: Size): 
   const s = stored(header, target);
   const px = await decodePngScaled(bytes, s.width, s.height);
   const bitmap = await createImageBitmap(new ImageData(px.rgba as Uint8ClampedArray<ArrayBuffer>, px.width, px.height));
-  const source = shownSize(header);
+  const source = shownSizeOf(header);
   if (header.orientation <= 1) return { bitmap, rgba: px.rgba as Uint8ClampedArray<ArrayBuffer>, sourceWidth: source.width, sourceHeight: source.height };
   try {
     const canvas = turned(bitmap, header.orientation);
@@ -97,7 +96,7 @@ async function jpegByDct(bytes: Uint8Array, header: ImageHeader, target: Size): 
     const { image } = await decoder.decode();
     try {
       const bitmap = await createImageBitmap(image, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
-      const source = shownSize(header);
+      const source = shownSizeOf(header);
       return { bitmap, sourceWidth: source.width, sourceHeight: source.height };
     } finally {
       image.close();
@@ -127,7 +126,7 @@ async function decodeScaled(bytes: Uint8Array, header: ImageHeader, target: Size
  */
 export async function decodeBitmapWithinCap(bytes: Uint8Array, fit: DecodeFit = decodedSizeFor): Promise<CappedBitmap> {
   const header = readImageHeader(bytes);
-  const source = header ? shownSize(header) : null;
+  const source = header ? shownSizeOf(header) : null;
   let target: Size | null = null;
   if (header && source) {
     if (source.width * source.height > DECODE_MAX_SOURCE_PIXELS) throw new ImageTooLargeError(source.width, source.height);
