@@ -1,4 +1,4 @@
-import { type Size, BlurEffectType, type MaskArea, type Rect, argbToCss, colorAtOpacity } from '../../model';
+import { type Size, BlurEffectType, type MaskArea, type Rect, argbToCss, colorAtOpacity, sameRect } from '../../model';
 import {
   AREA_CORNER_RADIUS,
   blurSigma,
@@ -7,7 +7,7 @@ import {
   markerFill,
   MARKER_STRIPES,
 } from './effects';
-import { imageRectInBox, intersectRect, isEmptyRect, viewRectToImage } from './geometry';
+import { imageRectInBox, intersectRect, isEmptyRect, viewRectToImage, ZERO } from './geometry';
 import { PIXEL_FALLBACK_COLOR, pixelGrid, type PixelGrid } from './pixelation';
 import { BRAND_MARK_OPACITY, brandMarkRect, latticeAnchor, textWatermarkStyle, watermarkLattice, WATERMARK_FONT_WEIGHT } from './watermarkGeometry';
 import { drawBrandGlyph, drawPhotoPlaceholder } from './glyphs';
@@ -364,7 +364,7 @@ export class SceneLayerCache {
       add(areaDeviceRect(scene, areas[i], matrices[i]));
     }
     const touched = new Array<boolean>(areas.length).fill(false);
-    if (!r) return { rect: { left: 0, top: 0, right: 0, bottom: 0 }, touched };
+    if (!r) return { rect: ZERO, touched };
     const rects = areas.map((a, i) => (i >= from ? areaDeviceRect(scene, a, matrices[i]) : null));
     for (let grown = true; grown; ) {
       grown = false;
@@ -377,7 +377,7 @@ export class SceneLayerCache {
     }
     const canvas = { left: 0, top: 0, right: width, bottom: height };
     const region = intersectRect(r, canvas);
-    if (isEmptyRect(region)) return { rect: { left: 0, top: 0, right: 0, bottom: 0 }, touched };
+    if (isEmptyRect(region)) return { rect: ZERO, touched };
     if ((region.right - region.left) * (region.bottom - region.top) > DIRTY_SHARE_MAX * width * height) return null;
     for (let i = from; i < areas.length; i++) touched[i] = overlaps(rects[i]!, r);
     return { rect: region, touched };
@@ -440,7 +440,7 @@ export class SceneLayerCache {
       k.height === image.height &&
       k.boxWidth === box.width &&
       k.boxHeight === box.height &&
-      sameBounds(k.bounds, r)
+      sameRect(k.bounds, r)
     ) {
       return k.blocks;
     }
@@ -506,8 +506,6 @@ export class SceneLayerCache {
 function closeImage(image: CanvasImageSource): void {
   if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) image.close();
 }
-
-const sameBounds = (a: Rect, b: Rect) => a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 
 const overlaps = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
